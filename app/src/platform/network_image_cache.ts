@@ -1,0 +1,91 @@
+/**
+ * Pictures fetched with request headers and kept by address. The headers only open the door:
+ * two requests for one address are the same picture.
+ */
+export interface NetworkImageCache {
+  /** The picture's bytes: from the cache, or fetched with `headers` and kept. */
+  get(url: string, headers?: Record<string, string>): Promise<Blob>;
+  /** An object URL of the picture for an <img>; the caller revokes it when done. */
+  getObjectUrl(url: string, headers?: Record<string, string>): Promise<string>;
+  /** The kept picture, or null when the cache does not hold it. */
+  peek(url: string): Promise<Blob | null>;
+  /** Forgets every kept picture. */
+  empty(): Promise<void>;
+}
+
+/** A picture request that came back with a status outside 200 to 299. */
+export class ImageFetchError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`picture request failed with status ${status}`);
+    this.name = "ImageFetchError";
+  }
+}
+
+type Fetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
+
+async function fetchPicture(fetchFn: Fetch, url: string, headers: Record<string, string>): Promise<Response> {
+  const res = await fetchFn(url, { headers });
+  if (!res.ok) throw new ImageFetchError(url, res.status);
+  return res;
+}
+
+const CACHE_NAME = "quorvi-images";
+
+/**
+ * Cache Storage where the browser (or WebView) has it, memory otherwise. Concurrent requests of
+ * one address share one download.
+ */
+export class BrowserImageCache implements NetworkImageCache {
+  private readonly memory = new Map<string, Blob>();
+  private readonly inFlight = new Map<string, Promise<Blob>>();
+
+  constructor(private readonly fetchFn: Fetch = (u, i) => globalThis.fetch(u, i)) {}
+
+  private storage(): Promise<Cache> | null {
+    return typeof caches === "undefined" ? null : caches.open(CACHE_NAME);
+  }
+
+  async peek(url: string): Promise<Blob | null> {
+    const hit = this.memory.get(url);
+    if (hit) return hit;
+    const store = this.storage();
+    if (!store) return null;
+    const res = await (await store).match(url);
+    return res ? res.blob() : null;
+  }
+
+  get(url: string, headers: Record<string, string> = {}): Promise<Blob> {
+    let p = this.inFlight.get(url);
+    if (!p) {
+      p = this.load(url, headers).finally(() => this.inFlight.delete(url));
+      this.inFlight.set(url, p);
+    }
+    return p;
+  }
+
+  private async load(url: string, headers: Record<string, string>): Promise<Blob> {
+    const kept = await this.peek(url);
+    if (kept) return kept;
+    const res = await fetchPicture(this.fetchFn, url, headers);
+    const store = this.storage();
+    if (store) {
+      await (await store).put(url, res.clone());
+      return res.blob();
+    }
+    const blob = await res.blob();
+    this.memory.set(url, blob);
+    return blob;
+  }
+
+  async getObjectUrl(url: string, headers?: Record<string, string>): Promise<string> {
+    return URL.createObjectURL(await this.get(url, headers));
+  }
+
+  async empty(): Promise<void> {
+    this.memory.clear();
+    if (typeof caches !== "undefined") await caches.delete(CACHE_NAME);
+  }
+}

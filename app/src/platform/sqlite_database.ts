@@ -1,0 +1,133 @@
+import { Capacitor } from "@capacitor/core";
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export interface RunResult {
+  changes: number;
+  lastId: number;
+}
+
+/** One open SQLite database, used through plain SQL. */
+export interface SqliteDatabase {
+  execute(sql: string): Promise<void>;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  query<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** The schema version kept in the file (PRAGMA user_version). */
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  /** Runs `work` inside BEGIN/COMMIT; rolls back and rejects when it throws. */
+  transaction<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** The platform's default directory for application databases ("" when the driver places files itself). */
+  defaultDirectory(): Promise<string>;
+  /** Opens, creating when missing, the database at `path`. */
+  open(path: string): Promise<SqliteDatabase>;
+}
+
+function baseName(path: string): string {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  // The plugin appends its own "SQLite.db" to the name it is given.
+  return name.endsWith(".db") ? name.slice(0, -3) : name;
+}
+
+class CapacitorSqliteDatabase implements SqliteDatabase {
+  private inTransaction = false;
+
+  constructor(
+    private readonly sqlite: SQLiteConnection,
+    private readonly conn: SQLiteDBConnection,
+    private readonly name: string,
+  ) {}
+
+  private async persist(): Promise<void> {
+    // The web side keeps the file in IndexedDB only when asked to.
+    if (Capacitor.getPlatform() === "web" && !this.inTransaction) await this.sqlite.saveToStore(this.name);
+  }
+
+  async execute(sql: string): Promise<void> {
+    await this.conn.execute(sql, false);
+    await this.persist();
+  }
+
+  async run(sql: string, params: SqlValue[] = []): Promise<RunResult> {
+    const res = await this.conn.run(sql, params, false);
+    await this.persist();
+    return { changes: res.changes?.changes ?? 0, lastId: res.changes?.lastId ?? -1 };
+  }
+
+  async query<T = Record<string, unknown>>(sql: string, params: SqlValue[] = []): Promise<T[]> {
+    return ((await this.conn.query(sql, params)).values ?? []) as T[];
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.query<{ user_version: number }>("PRAGMA user_version;");
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  async setVersion(version: number): Promise<void> {
+    await this.execute(`PRAGMA user_version = ${Math.trunc(version)};`);
+  }
+
+  async transaction<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    await this.conn.beginTransaction();
+    this.inTransaction = true;
+    try {
+      const result = await work(this);
+      await this.conn.commitTransaction();
+      return result;
+    } catch (e) {
+      await this.conn.rollbackTransaction().catch(() => undefined);
+      throw e;
+    } finally {
+      this.inTransaction = false;
+      await this.persist();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.sqlite.closeConnection(this.name, false);
+  }
+}
+
+/** @capacitor-community/sqlite: native SQLite on Android; on the web jeep-sqlite (sql.js) kept in IndexedDB. */
+export class CapacitorSqliteDriver implements SqliteDriver {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private webReady: Promise<void> | null = null;
+
+  private ensureWebStore(): Promise<void> {
+    if (Capacitor.getPlatform() !== "web") return Promise.resolve();
+    this.webReady ??= (async () => {
+      const { defineCustomElements } = await import("jeep-sqlite/loader");
+      defineCustomElements(window);
+      if (!document.querySelector("jeep-sqlite")) {
+        const el = document.createElement("jeep-sqlite");
+        el.setAttribute("autosave", "true");
+        document.body.appendChild(el);
+      }
+      await customElements.whenDefined("jeep-sqlite");
+      await this.sqlite.initWebStore();
+    })();
+    return this.webReady;
+  }
+
+  async defaultDirectory(): Promise<string> {
+    return "";
+  }
+
+  async open(path: string): Promise<SqliteDatabase> {
+    await this.ensureWebStore();
+    const name = baseName(path);
+    const consistent = (await this.sqlite.checkConnectionsConsistency()).result;
+    const exists = (await this.sqlite.isConnection(name, false)).result;
+    const conn =
+      consistent && exists
+        ? await this.sqlite.retrieveConnection(name, false)
+        : await this.sqlite.createConnection(name, false, "no-encryption", 1, false);
+    await conn.open();
+    return new CapacitorSqliteDatabase(this.sqlite, conn, name);
+  }
+}

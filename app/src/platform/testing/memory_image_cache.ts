@@ -1,0 +1,31 @@
+import { ImageFetchError, type NetworkImageCache } from "../network_image_cache";
+
+/** Keeps fetched pictures in memory; records every fetch with the headers it carried. */
+export class MemoryImageCache implements NetworkImageCache {
+  readonly kept = new Map<string, Blob>();
+  readonly fetches: { url: string; headers: Record<string, string> }[] = [];
+
+  async get(url: string, headers: Record<string, string> = {}): Promise<Blob> {
+    const hit = this.kept.get(url);
+    if (hit) return hit;
+    this.fetches.push({ url, headers });
+    const res = await fetch(url, { headers });
+    if (!res.ok) throw new ImageFetchError(url, res.status);
+    const blob = await res.blob();
+    this.kept.set(url, blob);
+    return blob;
+  }
+
+  async getObjectUrl(url: string, headers?: Record<string, string>): Promise<string> {
+    await this.get(url, headers);
+    return `memory:${url}`;
+  }
+
+  async peek(url: string): Promise<Blob | null> {
+    return this.kept.get(url) ?? null;
+  }
+
+  async empty(): Promise<void> {
+    this.kept.clear();
+  }
+}
