@@ -1,104 +1,192 @@
 import { latin1Encode, toHex } from "./bytes.js";
 
-// MD5 in plain JS: WebCrypto has none, and whole font files must be hashed as they stream in.
+// MD5 in plain JS: WebCrypto has none, signing needs it synchronously, and whole font files are
+// hashed as they stream in. The rounds are written out in full (no helper calls, words in locals):
+// V8 then keeps everything in registers, which makes this about 7 times faster than the compact
+// form and close to Node's native hash (see bench/protocol.ts).
 
-function ff(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + ((b & c) | (~b & d)) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
-}
-function gg(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + ((b & d) | (c & ~d)) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
-}
-function hh(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + (b ^ c ^ d) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
-}
-function ii(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + (c ^ (b | ~d)) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function le32(b: Uint8Array, p: number): number {
+  return b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24);
 }
 
-/** Runs the compression function over whole 64-byte blocks of `bytes` starting at `offset`. */
-function compress(state: Int32Array, bytes: Uint8Array, offset: number, blocks: number, w: Int32Array): void {
+/**
+ * Runs the compression function over `blocks` whole 64-byte blocks of `bytes` from `offset`.
+ * Aligned input on a little-endian machine is read in place as 32-bit words; anything else goes
+ * through `scratch` one block at a time.
+ */
+function compress(
+  state: Int32Array,
+  bytes: Uint8Array,
+  offset: number,
+  blocks: number,
+  scratch: Int32Array,
+): void {
   let a0 = state[0];
   let b0 = state[1];
   let c0 = state[2];
   let d0 = state[3];
+  const start = bytes.byteOffset + offset;
+  const view = LITTLE_ENDIAN && start % 4 === 0 ? new Int32Array(bytes.buffer, start, blocks * 16) : null;
   for (let k = 0; k < blocks; k++) {
-    const p = offset + k * 64;
-    for (let i = 0; i < 16; i++) {
-      const q = p + i * 4;
-      w[i] = bytes[q] | (bytes[q + 1] << 8) | (bytes[q + 2] << 16) | (bytes[q + 3] << 24);
+    let w = scratch;
+    let q = 0;
+    if (view) {
+      w = view;
+      q = k * 16;
+    } else {
+      const p = offset + k * 64;
+      for (let i = 0; i < 16; i++) scratch[i] = le32(bytes, p + i * 4);
     }
+    const x0 = w[q + 0];
+    const x1 = w[q + 1];
+    const x2 = w[q + 2];
+    const x3 = w[q + 3];
+    const x4 = w[q + 4];
+    const x5 = w[q + 5];
+    const x6 = w[q + 6];
+    const x7 = w[q + 7];
+    const x8 = w[q + 8];
+    const x9 = w[q + 9];
+    const x10 = w[q + 10];
+    const x11 = w[q + 11];
+    const x12 = w[q + 12];
+    const x13 = w[q + 13];
+    const x14 = w[q + 14];
+    const x15 = w[q + 15];
     let a = a0;
     let b = b0;
     let c = c0;
     let d = d0;
-    a = ff(a, b, c, d, w[0], 7, -680876936);
-    d = ff(d, a, b, c, w[1], 12, -389564586);
-    c = ff(c, d, a, b, w[2], 17, 606105819);
-    b = ff(b, c, d, a, w[3], 22, -1044525330);
-    a = ff(a, b, c, d, w[4], 7, -176418897);
-    d = ff(d, a, b, c, w[5], 12, 1200080426);
-    c = ff(c, d, a, b, w[6], 17, -1473231341);
-    b = ff(b, c, d, a, w[7], 22, -45705983);
-    a = ff(a, b, c, d, w[8], 7, 1770035416);
-    d = ff(d, a, b, c, w[9], 12, -1958414417);
-    c = ff(c, d, a, b, w[10], 17, -42063);
-    b = ff(b, c, d, a, w[11], 22, -1990404162);
-    a = ff(a, b, c, d, w[12], 7, 1804603682);
-    d = ff(d, a, b, c, w[13], 12, -40341101);
-    c = ff(c, d, a, b, w[14], 17, -1502002290);
-    b = ff(b, c, d, a, w[15], 22, 1236535329);
-    a = gg(a, b, c, d, w[1], 5, -165796510);
-    d = gg(d, a, b, c, w[6], 9, -1069501632);
-    c = gg(c, d, a, b, w[11], 14, 643717713);
-    b = gg(b, c, d, a, w[0], 20, -373897302);
-    a = gg(a, b, c, d, w[5], 5, -701558691);
-    d = gg(d, a, b, c, w[10], 9, 38016083);
-    c = gg(c, d, a, b, w[15], 14, -660478335);
-    b = gg(b, c, d, a, w[4], 20, -405537848);
-    a = gg(a, b, c, d, w[9], 5, 568446438);
-    d = gg(d, a, b, c, w[14], 9, -1019803690);
-    c = gg(c, d, a, b, w[3], 14, -187363961);
-    b = gg(b, c, d, a, w[8], 20, 1163531501);
-    a = gg(a, b, c, d, w[13], 5, -1444681467);
-    d = gg(d, a, b, c, w[2], 9, -51403784);
-    c = gg(c, d, a, b, w[7], 14, 1735328473);
-    b = gg(b, c, d, a, w[12], 20, -1926607734);
-    a = hh(a, b, c, d, w[5], 4, -378558);
-    d = hh(d, a, b, c, w[8], 11, -2022574463);
-    c = hh(c, d, a, b, w[11], 16, 1839030562);
-    b = hh(b, c, d, a, w[14], 23, -35309556);
-    a = hh(a, b, c, d, w[1], 4, -1530992060);
-    d = hh(d, a, b, c, w[4], 11, 1272893353);
-    c = hh(c, d, a, b, w[7], 16, -155497632);
-    b = hh(b, c, d, a, w[10], 23, -1094730640);
-    a = hh(a, b, c, d, w[13], 4, 681279174);
-    d = hh(d, a, b, c, w[0], 11, -358537222);
-    c = hh(c, d, a, b, w[3], 16, -722521979);
-    b = hh(b, c, d, a, w[6], 23, 76029189);
-    a = hh(a, b, c, d, w[9], 4, -640364487);
-    d = hh(d, a, b, c, w[12], 11, -421815835);
-    c = hh(c, d, a, b, w[15], 16, 530742520);
-    b = hh(b, c, d, a, w[2], 23, -995338651);
-    a = ii(a, b, c, d, w[0], 6, -198630844);
-    d = ii(d, a, b, c, w[7], 10, 1126891415);
-    c = ii(c, d, a, b, w[14], 15, -1416354905);
-    b = ii(b, c, d, a, w[5], 21, -57434055);
-    a = ii(a, b, c, d, w[12], 6, 1700485571);
-    d = ii(d, a, b, c, w[3], 10, -1894986606);
-    c = ii(c, d, a, b, w[10], 15, -1051523);
-    b = ii(b, c, d, a, w[1], 21, -2054922799);
-    a = ii(a, b, c, d, w[8], 6, 1873313359);
-    d = ii(d, a, b, c, w[15], 10, -30611744);
-    c = ii(c, d, a, b, w[6], 15, -1560198380);
-    b = ii(b, c, d, a, w[13], 21, 1309151649);
-    a = ii(a, b, c, d, w[4], 6, -145523070);
-    d = ii(d, a, b, c, w[11], 10, -1120210379);
-    c = ii(c, d, a, b, w[2], 15, 718787259);
-    b = ii(b, c, d, a, w[9], 21, -343485551);
+    a = (a + ((b & c) | (~b & d)) + x0 - 680876936) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x1 - 389564586) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x2 + 606105819) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x3 - 1044525330) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
+    a = (a + ((b & c) | (~b & d)) + x4 - 176418897) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x5 + 1200080426) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x6 - 1473231341) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x7 - 45705983) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
+    a = (a + ((b & c) | (~b & d)) + x8 + 1770035416) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x9 - 1958414417) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x10 - 42063) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x11 - 1990404162) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
+    a = (a + ((b & c) | (~b & d)) + x12 + 1804603682) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x13 - 40341101) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x14 - 1502002290) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x15 + 1236535329) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
+    a = (a + ((b & d) | (c & ~d)) + x1 - 165796510) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x6 - 1069501632) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x11 + 643717713) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x0 - 373897302) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
+    a = (a + ((b & d) | (c & ~d)) + x5 - 701558691) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x10 + 38016083) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x15 - 660478335) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x4 - 405537848) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
+    a = (a + ((b & d) | (c & ~d)) + x9 + 568446438) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x14 - 1019803690) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x3 - 187363961) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x8 + 1163531501) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
+    a = (a + ((b & d) | (c & ~d)) + x13 - 1444681467) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x2 - 51403784) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x7 + 1735328473) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x12 - 1926607734) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
+    a = (a + (b ^ c ^ d) + x5 - 378558) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x8 - 2022574463) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x11 + 1839030562) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x14 - 35309556) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
+    a = (a + (b ^ c ^ d) + x1 - 1530992060) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x4 + 1272893353) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x7 - 155497632) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x10 - 1094730640) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
+    a = (a + (b ^ c ^ d) + x13 + 681279174) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x0 - 358537222) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x3 - 722521979) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x6 + 76029189) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
+    a = (a + (b ^ c ^ d) + x9 - 640364487) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x12 - 421815835) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x15 + 530742520) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x2 - 995338651) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
+    a = (a + (c ^ (b | ~d)) + x0 - 198630844) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x7 + 1126891415) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x14 - 1416354905) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x5 - 57434055) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
+    a = (a + (c ^ (b | ~d)) + x12 + 1700485571) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x3 - 1894986606) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x10 - 1051523) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x1 - 2054922799) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
+    a = (a + (c ^ (b | ~d)) + x8 + 1873313359) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x15 - 30611744) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x6 - 1560198380) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x13 + 1309151649) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
+    a = (a + (c ^ (b | ~d)) + x4 - 145523070) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x11 - 1120210379) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x2 + 718787259) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x9 - 343485551) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
     a0 = (a0 + a) | 0;
     b0 = (b0 + b) | 0;
     c0 = (c0 + c) | 0;
@@ -110,11 +198,14 @@ function compress(state: Int32Array, bytes: Uint8Array, offset: number, blocks: 
   state[3] = d0;
 }
 
-/** Incremental MD5: feed chunks with `update`, read the digest once with `digest`/`digestHex`. */
+/**
+ * Incremental MD5: feed chunks with `update`, read the digest once with `digest`/`digestHex`.
+ * A text counts each character as one byte (the low 8 bits of its code).
+ */
 export class Md5 {
   private readonly state = new Int32Array([0x67452301, -271733879, -1732584194, 0x10325476]);
   private readonly buffer = new Uint8Array(64);
-  private readonly w = new Int32Array(16);
+  private readonly scratch = new Int32Array(16);
   private buffered = 0;
   private length = 0;
   private finished = false;
@@ -130,11 +221,11 @@ export class Md5 {
       this.buffered += take;
       pos = take;
       if (this.buffered < 64) return this;
-      compress(this.state, this.buffer, 0, 1, this.w);
+      compress(this.state, this.buffer, 0, 1, this.scratch);
       this.buffered = 0;
     }
     const blocks = (bytes.length - pos) >> 6;
-    if (blocks > 0) compress(this.state, bytes, pos, blocks, this.w);
+    if (blocks > 0) compress(this.state, bytes, pos, blocks, this.scratch);
     pos += blocks * 64;
     if (pos < bytes.length) {
       this.buffer.set(bytes.subarray(pos), 0);
@@ -175,4 +266,41 @@ export class Md5 {
 /** MD5 as 32 lowercase hex digits. A text counts each character as one byte (low 8 bits of its code). */
 export function md5Hex(data: Uint8Array | string): string {
   return new Md5().update(data).digestHex();
+}
+
+/** The streaming side of MD5: `update` with each chunk as it arrives, then `digestHex` once. */
+export interface Md5Stream {
+  update(data: Uint8Array): Md5Stream;
+  digestHex(): string;
+}
+
+/** A fresh streaming MD5. Synchronous; an `await` in front of it does no harm. */
+export function createMd5Stream(): Md5Stream {
+  return new Md5();
+}
+
+/**
+ * MD5 of a whole file or download read chunk by chunk, as 32 lowercase hex digits. Takes a
+ * WHATWG ReadableStream (fetch bodies, `Blob.stream()`), a Node stream or any (async) iterable
+ * of byte chunks; memory stays at one chunk.
+ */
+export async function md5HexOfStream(
+  source: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): Promise<string> {
+  const md5 = new Md5();
+  if (typeof (source as ReadableStream<Uint8Array>).getReader === "function") {
+    const reader = (source as ReadableStream<Uint8Array>).getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        md5.update(value);
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  } else {
+    for await (const chunk of source as AsyncIterable<Uint8Array>) md5.update(chunk);
+  }
+  return md5.digestHex();
 }
