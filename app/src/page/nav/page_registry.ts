@@ -1,0 +1,58 @@
+import type { RouteName } from "./page_host";
+import type { PageView } from "./page_props";
+
+// Every page module of the app, loaded on first use. Globbing keeps pages that are still being
+// written from breaking the build: a missing module shows the placeholder page.
+const modules = import.meta.glob([
+  "../*_page.tsx",
+  "../home/*_page.tsx",
+  "../user/*_page.tsx",
+  "../edit/*_page.tsx",
+]);
+
+/** Where each route's view lives: module path (relative to page/nav) and its exported component. */
+const ROUTE_MODULES: Record<RouteName, { path: string; exportName: string }> = {
+  splash: { path: "../splash_page.tsx", exportName: "SplashPage" },
+  main: { path: "../main_page.tsx", exportName: "MainPage" },
+  home_feed: { path: "../home/home_page.tsx", exportName: "HomePage" },
+  word_detail: { path: "../word_detail_page.tsx", exportName: "WordDetailPage" },
+  word_error_check: { path: "../word_error_check_page.tsx", exportName: "WordErrorCheckPage" },
+  image_editor: { path: "../edit/image_editor_page.tsx", exportName: "ImageEditorPage" },
+  web_view: { path: "../user/web_view_page.tsx", exportName: "WebViewPage" },
+  favour: { path: "../user/favour_page.tsx", exportName: "FavourPage" },
+  feedback: { path: "../user/feedback_page.tsx", exportName: "FeedbackPage" },
+  setting: { path: "../user/setting_page.tsx", exportName: "SettingPage" },
+  about: { path: "../user/about_page.tsx", exportName: "AboutPage" },
+};
+
+const cache = new Map<RouteName, Promise<PageView>>();
+
+async function loadPlaceholder(): Promise<PageView> {
+  const { PlaceholderPage } = await import("../placeholder_page");
+  return PlaceholderPage;
+}
+
+/** The view of `route`, loading its module the first time. */
+export function loadPageView(route: RouteName): Promise<PageView> {
+  let view = cache.get(route);
+  if (!view) {
+    const { path, exportName } = ROUTE_MODULES[route];
+    const load = modules[path];
+    view = load
+      ? load().then((mod) => {
+          const component = (mod as Record<string, unknown>)[exportName];
+          if (typeof component !== "function" && typeof component !== "object") {
+            throw new Error(`${path} does not export ${exportName}`);
+          }
+          return component as PageView;
+        })
+      : loadPlaceholder();
+    cache.set(route, view);
+  }
+  return view;
+}
+
+/** Starts loading a route's module ahead of its first push. */
+export function preloadPageView(route: RouteName): void {
+  void loadPageView(route);
+}
