@@ -1,4 +1,5 @@
 import { SnackUtils } from "../foundation/snack_utils";
+import { debugPrint } from "../log";
 import { messageDialog, requestDialog } from "./dialogs/fixed_dialogs";
 import type { LoadingHandle, PageHost } from "./nav/page_host";
 
@@ -25,6 +26,7 @@ const CONNECTION_CODES = new Set([
  */
 export function netErrorMessage(error: unknown): string {
   if (typeof error === "object" && error !== null) {
+    if ((error as { kind?: unknown }).kind === "connection") return NET_ERROR_CHECK_NETWORK;
     const code = (error as { code?: unknown }).code;
     if (typeof code === "string" && CONNECTION_CODES.has(code)) return NET_ERROR_CHECK_NETWORK;
   }
@@ -42,7 +44,7 @@ export class BaseState {
   /** Sends a visit report; start-up points it at the service client, tests at a recorder. */
   static visitSender: VisitSender = async () => undefined;
   /** The debug log used by states; start-up points it at the app's debug-print facility. */
-  static log: Logger = () => {};
+  static log: Logger = (line) => debugPrint(line);
 
   protected readonly host: PageHost;
   private _loadingHandle: LoadingHandle | undefined;

@@ -1,0 +1,59 @@
+import { Suspense, use, useSyncExternalStore } from "react";
+import { DialogView } from "../dialogs/dialog_view";
+import { LoadingOverlay } from "../dialogs/loading_overlay";
+import { SnackBar } from "../dialogs/snack_bar";
+import type { Navigator, StackEntry } from "./navigator";
+import { PageHostContext } from "./page_hooks";
+import { loadPageView } from "./page_registry";
+
+function StackPageBody({ entry }: { entry: StackEntry }) {
+  const View = use(loadPageView(entry.route.name));
+  return <View args={entry.route.args} routeName={entry.route.name} />;
+}
+
+function StackPage({ entry, covered }: { entry: StackEntry; covered: boolean }) {
+  return (
+    <div
+      className="ion-page stack-page"
+      data-testid={`page-${entry.route.name}`}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      style={covered ? { visibility: "hidden" } : undefined}
+    >
+      <PageHostContext.Provider value={entry.host}>
+        <Suspense fallback={null}>
+          <StackPageBody entry={entry} />
+        </Suspense>
+      </PageHostContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the navigation stack: every page stays mounted (its state and scroll position live on),
+ * only the top one is visible; dialogs, the loading overlay and the snack bar lie above all pages.
+ */
+export function PageStack({ navigator }: { navigator: Navigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
+  if (navigator.exited) return <div className="app-ended" data-testid="app-ended" />;
+  const entries = navigator.entries;
+  const topDialog = navigator.dialogs.at(-1);
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <StackPage key={entry.key} entry={entry} covered={i < entries.length - 1} />
+      ))}
+      {navigator.dialogs.map((dialog) => (
+        <DialogView
+          key={dialog.key}
+          spec={dialog.spec}
+          onAction={(value) => navigator.closeDialog(dialog.key, value)}
+          onOutside={() => navigator.tapOutsideDialog(dialog.key)}
+          active={dialog === topDialog}
+        />
+      ))}
+      {navigator.loading.length > 0 && <LoadingOverlay />}
+      {navigator.snack && <SnackBar key={navigator.snack.key} text={navigator.snack.text} />}
+    </>
+  );
+}
