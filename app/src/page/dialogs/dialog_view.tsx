@@ -5,17 +5,14 @@ function Run({ run, onLink }: { run: DialogRun; onLink: (value: string) => void 
   if (run.link) {
     const link = run.link;
     return (
-      <a
+      <button
+        type="button"
         className="dialog-link"
-        href="#"
         data-testid={`dialog-link-${link}`}
-        onClick={(e) => {
-          e.preventDefault();
-          onLink(link);
-        }}
+        onClick={() => onLink(link)}
       >
         {text}
-      </a>
+      </button>
     );
   }
   if (run.heavy) return <span className="dialog-heavy">{text}</span>;
@@ -36,15 +33,9 @@ export function DialogView({
   active: boolean;
 }) {
   return (
-    <div
-      className="dialog-scrim"
-      inert={!active || undefined}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onOutside();
-      }}
-      onKeyDown={undefined}
-      role="presentation"
-    >
+    <div className="dialog-scrim" inert={!active || undefined}>
+      {/* A tap outside the card; dialogs that must be answered ignore it. */}
+      <button type="button" className="dialog-outside" tabIndex={-1} aria-hidden="true" onClick={onOutside} />
       <div
         className={`dialog-card dialog-${spec.surface ?? "theme"}`}
         role="dialog"
