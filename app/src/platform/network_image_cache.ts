@@ -1,12 +1,25 @@
+export type HeaderMap = Record<string, string>;
+
+/**
+ * The headers of a picture request, or a function that makes them. A function is called only
+ * when the picture must really be fetched (signed headers carry a fresh nonce each time).
+ */
+export type HeaderSource = HeaderMap | (() => HeaderMap | Promise<HeaderMap>);
+
+export async function resolveHeaders(source: HeaderSource | undefined): Promise<HeaderMap> {
+  if (!source) return {};
+  return typeof source === "function" ? await source() : source;
+}
+
 /**
  * Pictures fetched with request headers and kept by address. The headers only open the door:
  * two requests for one address are the same picture.
  */
 export interface NetworkImageCache {
   /** The picture's bytes: from the cache, or fetched with `headers` and kept. */
-  get(url: string, headers?: Record<string, string>): Promise<Blob>;
+  get(url: string, headers?: HeaderSource): Promise<Blob>;
   /** An object URL of the picture for an <img>; the caller revokes it when done. */
-  getObjectUrl(url: string, headers?: Record<string, string>): Promise<string>;
+  getObjectUrl(url: string, headers?: HeaderSource): Promise<string>;
   /** The kept picture, or null when the cache does not hold it. */
   peek(url: string): Promise<Blob | null>;
   /** Forgets every kept picture. */
@@ -24,10 +37,14 @@ export class ImageFetchError extends Error {
   }
 }
 
-type Fetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
+type Fetch = (url: string, init: { headers: HeaderMap }) => Promise<Response>;
 
-async function fetchPicture(fetchFn: Fetch, url: string, headers: Record<string, string>): Promise<Response> {
-  const res = await fetchFn(url, { headers });
+async function fetchPicture(
+  fetchFn: Fetch,
+  url: string,
+  headers: HeaderSource | undefined,
+): Promise<Response> {
+  const res = await fetchFn(url, { headers: await resolveHeaders(headers) });
   if (!res.ok) throw new ImageFetchError(url, res.status);
   return res;
 }
@@ -57,7 +74,7 @@ export class BrowserImageCache implements NetworkImageCache {
     return res ? res.blob() : null;
   }
 
-  get(url: string, headers: Record<string, string> = {}): Promise<Blob> {
+  get(url: string, headers?: HeaderSource): Promise<Blob> {
     let p = this.inFlight.get(url);
     if (!p) {
       p = this.load(url, headers).finally(() => this.inFlight.delete(url));
@@ -66,7 +83,7 @@ export class BrowserImageCache implements NetworkImageCache {
     return p;
   }
 
-  private async load(url: string, headers: Record<string, string>): Promise<Blob> {
+  private async load(url: string, headers: HeaderSource | undefined): Promise<Blob> {
     const kept = await this.peek(url);
     if (kept) return kept;
     const res = await fetchPicture(this.fetchFn, url, headers);
@@ -80,7 +97,7 @@ export class BrowserImageCache implements NetworkImageCache {
     return blob;
   }
 
-  async getObjectUrl(url: string, headers?: Record<string, string>): Promise<string> {
+  async getObjectUrl(url: string, headers?: HeaderSource): Promise<string> {
     return URL.createObjectURL(await this.get(url, headers));
   }
 

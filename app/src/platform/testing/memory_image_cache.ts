@@ -1,13 +1,20 @@
-import { ImageFetchError, type NetworkImageCache } from "../network_image_cache";
+import {
+  type HeaderMap,
+  type HeaderSource,
+  ImageFetchError,
+  type NetworkImageCache,
+  resolveHeaders,
+} from "../network_image_cache";
 
 /** Keeps fetched pictures in memory; records every fetch with the headers it carried. */
 export class MemoryImageCache implements NetworkImageCache {
   readonly kept = new Map<string, Blob>();
-  readonly fetches: { url: string; headers: Record<string, string> }[] = [];
+  readonly fetches: { url: string; headers: HeaderMap }[] = [];
 
-  async get(url: string, headers: Record<string, string> = {}): Promise<Blob> {
+  async get(url: string, source?: HeaderSource): Promise<Blob> {
     const hit = this.kept.get(url);
     if (hit) return hit;
+    const headers = await resolveHeaders(source);
     this.fetches.push({ url, headers });
     const res = await fetch(url, { headers });
     if (!res.ok) throw new ImageFetchError(url, res.status);
@@ -16,7 +23,7 @@ export class MemoryImageCache implements NetworkImageCache {
     return blob;
   }
 
-  async getObjectUrl(url: string, headers?: Record<string, string>): Promise<string> {
+  async getObjectUrl(url: string, headers?: HeaderSource): Promise<string> {
     await this.get(url, headers);
     return `memory:${url}`;
   }
