@@ -1,0 +1,184 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { HttpHelper } from "../../net/http";
+import type { WordInfoItem } from "../../pojos/word_info_item";
+import { useIsDark } from "../../theme/use_is_dark";
+import { usePageState } from "../nav/page_hooks";
+import type { PageProps } from "../nav/page_props";
+import { EmptyHint } from "./empty_hint";
+import { EMPTY_HINT, type HomePageArgs, HomeState } from "./home_state";
+import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry_layout";
+import { NetworkPicture } from "./network_picture";
+import "./home_page.css";
+
+/** Cards this far above and below the screen stay mounted, so a fling finds them drawn. */
+const OVERSCAN = 900;
+
+function thumbUrl(name: string): string {
+  return HttpHelper.thumbUrl(name);
+}
+
+interface CardProps {
+  item: WordInfoItem;
+  box: CardBox;
+  dark: boolean;
+  onOpen: (index: number) => void;
+}
+
+function FeedCard({ item, box, dark, onOpen }: CardProps) {
+  return (
+    <button
+      type="button"
+      className="feed-card"
+      aria-label={item.content}
+      data-testid="feed-card"
+      data-index={box.index}
+      data-word-id={item.id}
+      style={{ transform: `translate(${box.left}px, ${box.top}px)`, width: box.width, height: box.height }}
+      onClick={() => onOpen(box.index)}
+    >
+      <NetworkPicture
+        url={thumbUrl(item.name)}
+        headers={() => HttpHelper.getImageParams(item.name)}
+        fit="cover"
+        dark={dark}
+      />
+      <div className="feed-card__likes" data-testid="feed-card-likes">
+        <span className="material-symbols-rounded feed-card__heart" aria-hidden="true">
+          favorite
+        </span>
+        <span data-testid="feed-card-like-count">{item.likeNum}</span>
+      </div>
+      <div className="feed-card__strip">
+        <span className="feed-card__text">{item.content}</span>
+      </div>
+    </button>
+  );
+}
+
+export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
+  const state = usePageState((host) => new HomeState(host, args), bindState);
+  const dark = useIsDark();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const layout = useMemo(() => new MasonryLayout(), []);
+  const [width, setWidth] = useState(0);
+  const [range, setRange] = useState({ from: 0, to: 2000 });
+  const [pulling, setPulling] = useState(false);
+  const frame = useRef(0);
+
+  const boxes = width > 0 ? layout.update(state.dataList.length, width) : [];
+  const visible = width > 0 ? layout.visible(range.from, range.to) : [];
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const observer = new ResizeObserver(() => setWidth(grid.clientWidth));
+    observer.observe(grid);
+    setWidth(grid.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    contentRef.current?.getScrollElement().then((el) => {
+      if (!live) return;
+      scrollerRef.current = el;
+      setRange({ from: el.scrollTop - OVERSCAN, to: el.scrollTop + el.clientHeight + OVERSCAN });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    // Read once per event; the layout writes happen in the next frame.
+    const top = el.scrollTop;
+    const viewport = el.clientHeight;
+    state.onScroll(top, el.scrollHeight - viewport);
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() =>
+      setRange((r) => {
+        const from = top - OVERSCAN;
+        const to = top + viewport + OVERSCAN;
+        // Only re-render when the window moved by a meaningful step.
+        return Math.abs(r.from - from) < 200 && Math.abs(r.to - to) < 200 ? r : { from, to };
+      }),
+    );
+  }, [state]);
+
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      setPulling(true);
+      void state.loadFirstPageData().finally(() => {
+        event.detail.complete();
+        setPulling(false);
+      });
+    },
+    [state],
+  );
+
+  const open = useCallback((index: number) => state.openDetail(index), [state]);
+  const items = state.dataList;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="app-toolbar">
+          <IonTitle>{args.title}</IonTitle>
+          {args.isMainTab && (
+            <IonButtons slot="end" className="feed-toolbar__end">
+              <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
+                <span className="material-symbols-rounded" aria-hidden="true">
+                  {"\uf88d"}
+                </span>
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} data-testid="feed">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {state.isRefreshing && !pulling && (
+          <div className="feed-refreshing" data-testid="feed-refreshing">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        <div
+          ref={gridRef}
+          className="feed-grid"
+          style={{ height: boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2 }}
+        >
+          {visible.map((box) => (
+            <FeedCard key={box.index} item={items[box.index]} box={box} dark={dark} onOpen={open} />
+          ))}
+        </div>
+        {state.isLoadingMore && (
+          <div className="feed-load-more" data-testid="feed-load-more">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {state.isDataEmpty() && (
+          <EmptyHint text={EMPTY_HINT} testId="feed-empty-hint" onTap={() => state.onEmptyHintTap()} />
+        )}
+      </IonContent>
+    </>
+  );
+}

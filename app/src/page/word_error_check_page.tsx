@@ -1,0 +1,23 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import type { PageProps } from "./nav/page_props";
+import type { WordErrorCheckArgs } from "./word_error_check_page_args";
+
+/** The error report form; until the form lands it shows the saying it was opened for. */
+export function WordErrorCheckPage({ args }: PageProps<WordErrorCheckArgs>) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="app-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" data-testid="page-back" />
+          </IonButtons>
+          <IonTitle>纠错</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="word-error-check" data-word-id={args.id}>
+        <p className="placeholder-text">该功能即将上线</p>
+        <p>{args.content}</p>
+      </IonContent>
+    </>
+  );
+}
