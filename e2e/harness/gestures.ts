@@ -1,0 +1,73 @@
+import type { CDPSession, Page } from "playwright-core";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+async function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * A one-finger drag from `from` to `to` as real touch events, in `steps` moves spread over `durationMs`.
+ * The finger may pause at the end (`holdMs`) so that a pager or a refresher sees no fling.
+ */
+export async function drag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, durationMs = 240, holdMs = 0 }: { steps?: number; durationMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const session = await cdp(page);
+  const touch = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touch(from) });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: touch(p) });
+    await page.waitForTimeout(durationMs / steps);
+  }
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A horizontal swipe across the middle of the screen: to the next page when `direction` is "left". */
+export async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 360, height: 800 };
+  const y = height / 2;
+  const [a, b] = direction === "left" ? [width * 0.85, width * 0.15] : [width * 0.15, width * 0.85];
+  await drag(page, { x: a, y }, { x: b, y });
+}
+
+/** Pulls the content down from near the top, as to refresh, and lets go after a short hold. */
+export async function pullDown(page: Page, fromY = 150, distance = 300): Promise<void> {
+  const { width } = page.viewportSize() ?? { width: 360, height: 800 };
+  await drag(
+    page,
+    { x: width / 2, y: fromY },
+    { x: width / 2, y: fromY + distance },
+    { steps: 20, durationMs: 500, holdMs: 200 },
+  );
+}
+
+/** Scrolls by a touch gesture (the browser's own scroll gesture synthesiser), `distance` px upward. */
+export async function scrollByTouch(page: Page, distance: number, at?: Point): Promise<void> {
+  const session = await cdp(page);
+  const { width, height } = page.viewportSize() ?? { width: 360, height: 800 };
+  const p = at ?? { x: width / 2, y: height * 0.7 };
+  await session.send("Input.synthesizeScrollGesture", {
+    x: p.x,
+    y: p.y,
+    yDistance: -distance,
+    speed: 3000,
+    gestureSourceType: "touch",
+    preventFling: true,
+  });
+}
