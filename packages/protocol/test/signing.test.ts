@@ -4,6 +4,7 @@ import {
   aesEncrypt,
   appSignProof,
   callQuery,
+  computeSignature,
   fromBase64,
   fromHex,
   imageHeaders,
@@ -49,6 +50,7 @@ describe("signed query known answers (md5sum, base64)", () => {
   });
 
   it("signs token, time, nonce, salt and the Base64 body", () => {
+    expect(computeSignature(v.token, String(v.serverTime), v.nonce, v.salt, v.bodyBase64)).toBe(v.s);
     expect(signQuery(session(), v.salt, body, v.nonce)).toBe(
       `t=${v.serverTime}&n=${v.nonce}&s=${v.s}&v=${v.version}`,
     );

@@ -2,6 +2,7 @@
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
+const asciiDecoder = new TextDecoder("utf-8");
 
 export function utf8Encode(text: string): Uint8Array {
   return encoder.encode(text);
@@ -25,23 +26,40 @@ const B64_INDEX = (() => {
   return t;
 })();
 
-/** Standard alphabet, "=" padding, no line breaks. */
-export function toBase64(bytes: Uint8Array): string {
-  let out = "";
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
+const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
+const PAD = 61; // "="
+
+/**
+ * The Base64 text of `bytes` as its ASCII bytes (standard alphabet, "=" padding, no line breaks).
+ * Hashing these bytes directly saves building the text and encoding it again.
+ */
+export function toBase64Bytes(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+    out[o] = B64_CODES[n >> 18];
+    out[o + 1] = B64_CODES[(n >> 12) & 63];
+    out[o + 2] = B64_CODES[(n >> 6) & 63];
+    out[o + 3] = B64_CODES[n & 63];
+    o += 4;
   }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += `${B64[n >> 18]}${B64[(n >> 12) & 63]}==`;
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += `${B64[n >> 18]}${B64[(n >> 12) & 63]}${B64[(n >> 6) & 63]}=`;
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    out[o] = B64_CODES[n >> 18];
+    out[o + 1] = B64_CODES[(n >> 12) & 63];
+    out[o + 2] = rest === 2 ? B64_CODES[(n >> 6) & 63] : PAD;
+    out[o + 3] = PAD;
   }
   return out;
+}
+
+/** Standard alphabet, "=" padding, no line breaks. */
+export function toBase64(bytes: Uint8Array): string {
+  // The output is ASCII, which the UTF-8 decoder turns into text fastest.
+  return asciiDecoder.decode(toBase64Bytes(bytes));
 }
 
 /** Strict decoder: rejects characters outside the alphabet and bad lengths. Whitespace is skipped. */

@@ -28,7 +28,9 @@ function compress(
   let c0 = state[2];
   let d0 = state[3];
   const start = bytes.byteOffset + offset;
-  const view = LITTLE_ENDIAN && start % 4 === 0 ? new Int32Array(bytes.buffer, start, blocks * 16) : null;
+  // A view costs an allocation: only worth it for longer runs.
+  const view =
+    LITTLE_ENDIAN && blocks > 4 && start % 4 === 0 ? new Int32Array(bytes.buffer, start, blocks * 16) : null;
   for (let k = 0; k < blocks; k++) {
     let w = scratch;
     let q = 0;

@@ -1,6 +1,6 @@
 import { aesEncrypt } from "../crypto/aes.js";
-import { toBase64, utf8Encode } from "../crypto/bytes.js";
-import { md5Hex } from "../crypto/md5.js";
+import { toBase64, toBase64Bytes, utf8Encode } from "../crypto/bytes.js";
+import { Md5, md5Hex } from "../crypto/md5.js";
 import { makeNonce } from "../crypto/random.js";
 
 /** The session values signing reads; the app's `CommData` satisfies it. */
@@ -33,7 +33,11 @@ export function computeSignature(
 /** "t=T&n=nonce&s=S&v=version"; nothing is percent-encoded. */
 export function signQuery(session: SignSession, salt: string, body: Uint8Array, nonce: string): string {
   const t = String(session.serverTime);
-  const s = computeSignature(session.token, t, nonce, salt, toBase64(body));
+  // Same digest as computeSignature, hashing the Base64 bytes without building the text.
+  const s = new Md5()
+    .update(session.token + t + nonce + salt)
+    .update(toBase64Bytes(body))
+    .digestHex();
   return `t=${t}&n=${nonce}&s=${s}&v=${session.version}`;
 }
 
