@@ -71,8 +71,9 @@ export class DbManager {
 
   /** Page `page` (from 1) of 20 likes, newest first. */
   static queryLike(page: number): Promise<FavourItem[]> {
-    if (!Number.isInteger(page) || page < 1)
-      throw new RangeError(`like page must be an integer from 1, got ${page}`);
+    if (!Number.isInteger(page) || page < 1) {
+      return Promise.reject(new RangeError(`like page must be an integer from 1, got ${page}`));
+    }
     return withDb([], async (db) => {
       const rows = await db.query("select * from favour order by id desc limit ? offset ?", [
         LIKE_PAGE_SIZE,
