@@ -4,11 +4,10 @@ import { HttpHelper } from "../../src/net/http";
 import { type HomePageArgs, HomeState } from "../../src/page/home/home_state";
 import { RecordingHost } from "../../src/page/nav/recording_host";
 import type { WordDetailArgs } from "../../src/page/word_detail_page_state";
-import { setPlatform } from "../../src/platform/registry";
-import { MemoryPreferenceStore } from "../../src/platform/testing/memory_preference_store";
+import type { MemoryPreferenceStore } from "../../src/platform/testing/memory_preference_store";
 import { WordInfoItem } from "../../src/pojos/word_info_item";
 import { LocalShared } from "../../src/utils/local_shared";
-import { useOfflineConfig } from "./support/app_config";
+import { makeWorld, type TestWorld } from "../core/setup";
 import { settle } from "./support/deferred";
 import { holdCalls } from "./support/held_calls";
 import { feedPage, wordPage } from "./support/words";
@@ -19,14 +18,17 @@ const connectionRefused = () => Object.assign(new Error("connect ECONNREFUSED"),
 
 let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadWordsList">>;
 let prefs: MemoryPreferenceStore;
+let world: TestWorld;
 
 beforeEach(() => {
-  useOfflineConfig();
-  prefs = new MemoryPreferenceStore();
-  setPlatform({ preferences: prefs });
+  world = makeWorld();
+  prefs = world.prefs;
   held = holdCalls(HttpHelper, "loadWordsList");
 });
-afterEach(() => held.restore());
+afterEach(async () => {
+  held.restore();
+  await world.dispose();
+});
 
 /** Answers the oldest unanswered request. */
 async function answer(reply: WordList | Error, index = held.calls.findIndex((c) => !c.settled)) {

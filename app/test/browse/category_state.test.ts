@@ -1,0 +1,153 @@
+import { type CategoryList, CategoryListSchema, create } from "@quorvi/protocol";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpHelper } from "../../src/net/http";
+import { CATEGORY_ICONS, categoryIcon } from "../../src/page/home/category_icons";
+import { CategoryState } from "../../src/page/home/category_state";
+import { RecordingHost } from "../../src/page/nav/recording_host";
+import { CategoryItem } from "../../src/pojos/category_item";
+import { LocalShared } from "../../src/utils/local_shared";
+import { makeWorld, type TestWorld } from "../core/setup";
+import { settle } from "./support/deferred";
+import { holdCalls } from "./support/held_calls";
+
+let world: TestWorld;
+let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadCategoryList">>;
+let visited: number[];
+
+beforeEach(() => {
+  world = makeWorld();
+  held = holdCalls(HttpHelper, "loadCategoryList");
+  visited = [];
+  vi.spyOn(HttpHelper, "visitCategory").mockImplementation(async (id) => {
+    visited.push(id);
+    throw new Error("dropped");
+  });
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world.dispose();
+});
+
+const categories = (n: number, first = 1): CategoryList =>
+  create(CategoryListSchema, {
+    category: Array.from({ length: n }, (_, i) => ({
+      id: first + i,
+      name: `c${first + i}`,
+      memo: "m",
+      weight: 9,
+    })),
+  });
+
+const cached = (n: number) =>
+  Array.from({ length: n }, (_, i) => new CategoryItem({ id: 100 + i, name: `k${i}`, memo: "" }));
+
+async function tabShown() {
+  const host = new RecordingHost();
+  const state = new CategoryState(host);
+  state.init();
+  state.onTabLoadData();
+  await settle();
+  return { host, state };
+}
+
+const overlayEvents = (host: RecordingHost) =>
+  host.events.filter((e) => e.kind.startsWith("loading")).map((e) => e.kind);
+
+describe("category icons", () => {
+  it("has 22 distinct icons and repeats them modulo 22", () => {
+    expect(new Set(CATEGORY_ICONS).size).toBe(22);
+    expect([0, 21, 22, 23, 24, 44].map(categoryIcon)).toEqual([
+      "thumb_up",
+      "festival",
+      "thumb_up",
+      "public",
+      "sentiment_very_satisfied",
+      "thumb_up",
+    ]);
+  });
+
+  it.each(["reply", "cache"])(
+    "gives categories 23 to 25 of a %s of 25 the icons of 0 to 2",
+    async (source) => {
+      if (source === "cache") await LocalShared.setCategoryList(cached(25));
+      const { state } = await tabShown();
+      if (source === "reply") {
+        held.calls[0].reply.resolve(categories(25));
+        await settle();
+      }
+      expect(state.categoryList.slice(22).map((c) => c.icon)).toEqual(CATEGORY_ICONS.slice(0, 3));
+    },
+  );
+});
+
+describe("category loading", () => {
+  it("without a cache: overlay until the reply, then the cards and the cache", async () => {
+    const { state, host } = await tabShown();
+    expect(overlayEvents(host)).toEqual(["loading-show"]);
+    held.calls[0].reply.resolve(categories(3));
+    await settle();
+    expect(overlayEvents(host)).toEqual(["loading-show", "loading-close"]);
+    expect(state.categoryList.map((c) => [c.id, c.name, c.memo])).toEqual([
+      [1, "c1", "m"],
+      [2, "c2", "m"],
+      [3, "c3", "m"],
+    ]);
+    expect((await LocalShared.getCategoryList()).map((c) => c.id)).toEqual([1, 2, 3]);
+  });
+
+  it("with a cache: overlay all the same, cached cards beneath it, replaced by the reply", async () => {
+    await LocalShared.setCategoryList(cached(2));
+    const { state, host } = await tabShown();
+    expect(overlayEvents(host)).toEqual(["loading-show"]);
+    expect(state.categoryList.map((c) => c.id)).toEqual([100, 101]);
+    held.calls[0].reply.resolve(categories(1, 7));
+    await settle();
+    expect(state.categoryList.map((c) => c.id)).toEqual([7]);
+    expect((await LocalShared.getCategoryList()).map((c) => c.id)).toEqual([7]);
+  });
+
+  it("a failed request closes the overlay, shows the message and keeps the cached cards", async () => {
+    await LocalShared.setCategoryList(cached(2));
+    const { state, host } = await tabShown();
+    held.calls[0].reply.reject(Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }));
+    await settle();
+    expect(overlayEvents(host)).toEqual(["loading-show", "loading-close"]);
+    expect(host.snacks).toEqual(["数据加载失败，请检查网络"]);
+    expect(state.categoryList.map((c) => c.id)).toEqual([100, 101]);
+    expect(world.logs.some((l) => l.startsWith("category page err: "))).toBe(true);
+  });
+
+  it("an empty reply empties the grid and leaves the stored cache", async () => {
+    await LocalShared.setCategoryList(cached(2));
+    const before = [...world.prefs.values];
+    const { state } = await tabShown();
+    held.calls[0].reply.resolve(categories(0));
+    await settle();
+    expect(state.categoryList).toEqual([]);
+    expect([...world.prefs.values]).toEqual(before);
+  });
+
+  it("returning to the tab with cards asks nothing; the hint retries while empty", async () => {
+    const { state } = await tabShown();
+    held.calls[0].reply.resolve(categories(0));
+    await settle();
+    state.onEmptyHintTap();
+    held.calls[1].reply.resolve(categories(2));
+    await settle();
+    state.onTabLoadData();
+    expect(held.calls).toHaveLength(2);
+  });
+
+  it("a tap opens the category's feed and reports one visit", async () => {
+    const { state, host } = await tabShown();
+    held.calls[0].reply.resolve(categories(2));
+    await settle();
+    state.openCategory(state.categoryList[1]);
+    await settle();
+    expect(host.pushed[0].route).toEqual({
+      name: "home_feed",
+      args: { title: "c2", cid: 2, isMainTab: false, cacheFirstPage: false },
+    });
+    expect(visited).toEqual([2]);
+  });
+});
