@@ -26,11 +26,27 @@ describe("getRandomString", () => {
   });
 });
 
+const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe("nonce and UUID", () => {
   it("makes v4 UUIDs in lowercase text form", () => {
     for (let i = 0; i < 100; i++) {
-      expect(randomUuid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(randomUuid()).toMatch(V4);
     }
+  });
+
+  it("makes v4 UUIDs where crypto.randomUUID is missing (pages outside a secure context)", () => {
+    const own = Object.getOwnPropertyDescriptor(crypto, "randomUUID");
+    Object.defineProperty(crypto, "randomUUID", { value: undefined, configurable: true });
+    try {
+      const ids = Array.from({ length: 100 }, () => randomUuid());
+      for (const id of ids) expect(id).toMatch(V4);
+      expect(new Set(ids).size).toBe(100);
+    } finally {
+      if (own) Object.defineProperty(crypto, "randomUUID", own);
+      else delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
+    expect(typeof crypto.randomUUID).toBe("function");
   });
 
   it("makes a fresh 32-hex-digit nonce each time", () => {

@@ -1,9 +1,9 @@
 import { latin1Encode, toHex } from "./bytes.js";
 
 // MD5 in plain JS: WebCrypto has none, signing needs it synchronously, and whole font files are
-// hashed as they stream in. The rounds are written out in full (no helper calls, words in locals):
-// V8 then keeps everything in registers, which makes this about 7 times faster than the compact
-// form and close to Node's native hash (see bench/protocol.ts).
+// hashed as they stream in. The 64 steps are written out with the message words in locals and no
+// helper calls, so V8 keeps the state in registers: about 6x faster than a loop over round
+// functions and within 1.5x of Node's native hash (bench/protocol.ts). A WASM hash was no faster.
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
