@@ -46,7 +46,7 @@ export async function storePicture(source: string, wordId: number, dataDir: stri
   if ((await fileSize(thumbPath)) === undefined) {
     let out: Buffer;
     try {
-      out = await sharp(bytes, { failOn: "error" })
+      out = await sharp(bytes, { failOn: "warning" })
         .rotate()
         .resize({ width: THUMB_MAX_WIDTH, withoutEnlargement: true })
         .flatten({ background: "#ffffff" })

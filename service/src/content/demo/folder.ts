@@ -107,7 +107,13 @@ export async function writeDemoFolder(dir: string, opts: DemoFolderOptions): Pro
     await writeFile(join(tmp, "licences", "README.txt"), `${licenceLines.join("\n")}\n`);
     // Written last: a folder holding content.json is complete.
     await writeFile(join(tmp, CONTENT_FILE), `${JSON.stringify(manifest, null, 1)}\n`);
-    await rename(tmp, dir);
+    try {
+      await rename(tmp, dir);
+    } catch (err) {
+      // Another process sharing DATA_DIR finished first: its folder is as good as ours.
+      if (!(await isContentFolder(dir))) throw err;
+      await rm(tmp, { recursive: true, force: true });
+    }
   } catch (err) {
     await rm(tmp, { recursive: true, force: true });
     throw err;
