@@ -93,6 +93,29 @@ describe("error kinds", () => {
   });
 });
 
+describe("a refused session request", () => {
+  it("ends the calls that wait for it with the refusal instead of waiting for ever", async () => {
+    const s = await withServer((_req, res) => {
+      res.statusCode = 403;
+      res.end("refused");
+    });
+    const results = await Promise.allSettled([
+      HttpHelper.loadWordsList(-1, 1),
+      HttpHelper.loadCategoryList(),
+    ]);
+    for (const r of results) {
+      expect(r.status).toBe("rejected");
+      expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: HttpErrorKind.status, status: 403 });
+    }
+    const paths = s.requests.map((r) => r.url.split("?")[0]);
+    expect(paths.filter((p) => p.endsWith("/api/app/v2/config"))).toHaveLength(1);
+    expect(paths).toHaveLength(3);
+    expect(HttpHelper._refreshing).toBe(false);
+    expect(HttpHelper._tokenRetryQueue).toHaveLength(0);
+    await expect(HttpHelper.getConfig()).rejects.toMatchObject({ status: 403 });
+  });
+});
+
 describe("font download failures", () => {
   it.each([
     ["refused for a bad session", 403],
