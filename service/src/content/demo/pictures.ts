@@ -42,6 +42,45 @@ const PALETTES: Palette[] = [
   { sky: ["#f6f1da", "#e8d9a8"], layers: ["#d7bf82", "#b89a5b", "#86703f", "#4e4226"], accent: "#fffaf0" },
 ];
 
+/** The colour turned by `deg` on the colour wheel, keeping its lightness and saturation. */
+function turnHue(hex: string, deg: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => v / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  const d = max - min;
+  if (d === 0) return hex;
+  const sat = d / (1 - Math.abs(2 * l - 1));
+  let h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  h = (((h * 60 + deg) % 360) + 360) % 360;
+  const c = (1 - Math.abs(2 * l - 1)) * sat;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = l - c / 2;
+  const [r1, g1, b1] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  const out = [r1, g1, b1].map((v) => Math.round((v + m) * 255));
+  return `#${((out[0] << 16) | (out[1] << 8) | out[2]).toString(16).padStart(6, "0")}`;
+}
+
+function turnPalette(p: Palette, deg: number): Palette {
+  return {
+    sky: [turnHue(p.sky[0], deg), turnHue(p.sky[1], deg)],
+    layers: p.layers.map((c) => turnHue(c, deg)),
+    accent: p.accent === "#c0392b" ? p.accent : turnHue(p.accent, deg / 2),
+  };
+}
+
 function ridge(rng: Rng, w: number, h: number, base: number, amp: number): string {
   const steps = 6 + Math.floor(rng() * 5);
   const pts: [number, number][] = [];
@@ -93,9 +132,11 @@ function mountains(rng: Rng, p: Palette, w: number, h: number): string {
 
 function sea(rng: Rng, p: Palette, w: number, h: number): string {
   let out = orb(rng, w, h, p.accent);
+  const top = between(rng, 0.42, 0.62);
+  const gap = between(rng, 0.06, 0.12);
   p.layers.forEach((c, i) => {
-    const base = h * (0.55 + 0.1 * i);
-    out += `<path d="${wave(rng, w, h, base, between(rng, 14, 40))}" fill="${c}" opacity="0.9"/>`;
+    const base = h * (top + gap * i);
+    out += `<path d="${wave(rng, w, h, base, between(rng, 10, 60))}" fill="${c}" opacity="0.9"/>`;
   });
   return out;
 }
@@ -166,7 +207,10 @@ export function demoPictureSvg(seed: number): { svg: string; width: number; heig
   const w = DEMO_PICTURE_WIDTH;
   const h = pick(rng, HEIGHTS);
   const scene = pick(rng, SCENES);
-  const p = scene === night ? PALETTES[pick(rng, [2, 8])] : pick(rng, PALETTES);
+  const p = turnPalette(
+    scene === night ? PALETTES[pick(rng, [2, 8])] : pick(rng, PALETTES),
+    between(rng, -24, 24),
+  );
   const body = scene(rng, p, w, h);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs>${background(p, between(rng, -20, 20))}</defs>
