@@ -19,6 +19,15 @@ const publicPem = fixture("rsa-public.pem").trimEnd();
 const setting = toBase64(utf8Encode(publicPem));
 const privateKeyPath = fileURLToPath(new URL("./fixtures/rsa-private.pem", import.meta.url));
 
+const hasOpenssl = (() => {
+  try {
+    execFileSync("openssl", ["version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
 /** Raw RSA with the private key; the padding is then checked here, byte by byte. */
 function rawDecrypt(cipher: Uint8Array): Uint8Array {
   return new Uint8Array(privateDecrypt({ key: privatePem, padding: constants.RSA_NO_PADDING }, cipher));
@@ -46,17 +55,22 @@ describe("RSA PKCS#1 v1.5 encryption", () => {
     ["a session vector", getRandomString()],
     ["the empty text", ""],
     ["the longest text that fits", "k".repeat(245)],
-  ])("wraps %s in a type-2 block that openssl and node:crypto unwrap", (_, text) => {
+  ])("wraps %s in a type-2 block that the private key unwraps", (_, text) => {
     const cipher = rsaEncrypt(text, setting);
     expect(cipher).toHaveLength(256);
     expect(toBase64(cipher)).toHaveLength(344);
     expect(unpad(rawDecrypt(cipher))).toEqual(latin1Encode(text));
-    const plain = execFileSync(
-      "openssl",
-      ["pkeyutl", "-decrypt", "-inkey", privateKeyPath, "-pkeyopt", "rsa_padding_mode:pkcs1"],
-      { input: cipher },
-    );
-    expect(plain.toString("latin1")).toBe(text);
+  });
+
+  it.skipIf(!hasOpenssl)("is unwrapped by openssl pkeyutl with PKCS#1 padding", () => {
+    for (const text of ["", makeNonce(), "k".repeat(245)]) {
+      const plain = execFileSync(
+        "openssl",
+        ["pkeyutl", "-decrypt", "-inkey", privateKeyPath, "-pkeyopt", "rsa_padding_mode:pkcs1"],
+        { input: rsaEncrypt(text, setting) },
+      );
+      expect(plain.toString("latin1")).toBe(text);
+    }
   });
 
   it("pads with fresh random bytes each time", () => {

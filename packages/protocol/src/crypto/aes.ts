@@ -9,10 +9,14 @@ function subtle(): SubtleCrypto {
   return s;
 }
 
-const keyCache = new Map<string, Promise<CryptoKey>>();
+// One session key at a time is normal; both caches stay small. Reusing the imported key and the
+// vector bytes saves a WebCrypto import and a microtask on every message.
+const MAX_KEYS = 8;
+const importing = new Map<string, Promise<CryptoKey>>();
+const imported = new Map<string, CryptoKey>();
 
 function importKey(key: string): Promise<CryptoKey> {
-  let k = keyCache.get(key);
+  let k = importing.get(key);
   if (!k) {
     const raw = utf8Encode(key);
     if (raw.length !== 32) throw new Error(`AES key must be 32 bytes, got ${raw.length}`);
@@ -20,26 +24,38 @@ function importKey(key: string): Promise<CryptoKey> {
       "encrypt",
       "decrypt",
     ]);
-    // A failed import must not stick to the key for the rest of the process.
-    k.catch(() => keyCache.delete(key));
-    // One session key at a time is normal; keep the cache from growing without bound.
-    if (keyCache.size > 8) keyCache.clear();
-    keyCache.set(key, k);
+    if (importing.size >= MAX_KEYS) {
+      importing.clear();
+      imported.clear();
+    }
+    importing.set(key, k);
+    k.then(
+      (ck) => {
+        if (importing.get(key) === k) imported.set(key, ck);
+      },
+      // A failed import must not stick to the key for the rest of the process.
+      () => importing.delete(key),
+    );
   }
   return k;
 }
 
+let lastIv: { text: string; bytes: Uint8Array<ArrayBuffer> } | undefined;
+
 function ivBytes(iv: string): Uint8Array<ArrayBuffer> {
-  const raw = utf8Encode(iv);
+  if (lastIv?.text === iv) return lastIv.bytes;
+  const raw = utf8Encode(iv) as Uint8Array<ArrayBuffer>;
   if (raw.length !== 16) throw new Error(`AES vector must be 16 bytes, got ${raw.length}`);
-  return raw as Uint8Array<ArrayBuffer>;
+  lastIv = { text: iv, bytes: raw };
+  return raw;
 }
 
 /** Always pads: 0 bytes in give 16 out, 16 in give 32. The output is the cipher text alone. */
 export async function aesEncrypt(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
-  const k = await importKey(key);
+  const k = imported.get(key) ?? (await importKey(key));
+  const vector = ivBytes(iv);
   return new Uint8Array(
-    await subtle().encrypt({ name: "AES-CBC", iv: ivBytes(iv) }, k, data as Uint8Array<ArrayBuffer>),
+    await subtle().encrypt({ name: "AES-CBC", iv: vector }, k, data as Uint8Array<ArrayBuffer>),
   );
 }
 
@@ -48,7 +64,7 @@ export async function aesDecrypt(data: Uint8Array, key: string, iv: string): Pro
   if (data.length === 0 || data.length % 16 !== 0) {
     throw new Error(`AES cipher text length ${data.length} is not a positive multiple of 16`);
   }
-  const k = await importKey(key);
+  const k = imported.get(key) ?? (await importKey(key));
   const vector = ivBytes(iv);
   try {
     return new Uint8Array(
