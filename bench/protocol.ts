@@ -100,6 +100,7 @@ const encrypted = await aesEncrypt(encoded, KEY, IV);
 const keyBytes = Buffer.from(KEY);
 const ivBytes = Buffer.from(IV);
 
+// The baseline swaps in node:crypto for AES and MD5; protobuf and Base64 are the same code on both sides.
 const nativeEncrypt = (data: Uint8Array) => {
   const c = createCipheriv("aes-256-cbc", keyBytes, ivBytes);
   return Buffer.concat([c.update(data), c.final()]);
