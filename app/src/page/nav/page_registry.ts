@@ -52,6 +52,16 @@ export function loadPageView(route: RouteName): Promise<PageView> {
   return view;
 }
 
+/**
+ * Gives a route's view that the entry bundle already holds (the first screen), so showing it
+ * never waits for a module fetch. The promise carries React's settled-thenable fields so `use`
+ * reads it without suspending.
+ */
+export function provideView(route: RouteName, view: PageView): void {
+  const ready = Object.assign(Promise.resolve(view), { status: "fulfilled", value: view });
+  cache.set(route, ready);
+}
+
 /** Starts loading a route's module ahead of its first push. */
 export function preloadPageView(route: RouteName): void {
   void loadPageView(route);

@@ -1,0 +1,70 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "material-symbols/rounded.css";
+import "./theme/app.css";
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import { appConfig } from "./config";
+import { debugPrint, silenceDebugPrint } from "./log";
+import { HttpHelper } from "./net/http";
+import { BaseState } from "./page/base_state";
+import { Navigator } from "./page/nav/navigator";
+import { provideView } from "./page/nav/page_registry";
+import { SplashPage } from "./page/splash_page";
+import { platform } from "./platform/registry";
+import { bindThemeToDocument } from "./theme/apply_theme";
+import { restoreThemeMode, ThemeProvider } from "./theme/theme_provider";
+import { LocalShared } from "./utils/local_shared";
+
+function showStartFailure(root: HTMLElement, error: unknown): void {
+  root.textContent = "";
+  const pre = document.createElement("pre");
+  pre.className = "start-failure";
+  pre.textContent = `Quorvi could not start: ${error instanceof Error ? error.message : String(error)}`;
+  root.appendChild(pre);
+}
+
+function main(): void {
+  // 1. Diagnostic logging off: every debug line goes nowhere in the shipped app.
+  if (!import.meta.env.VITE_DEBUG_LOG) silenceDebugPrint();
+  // 2. The toolkit's binding: Material mode everywhere; Capacitor binds itself on import.
+  setupIonicReact({ mode: "md" });
+  const rootElement = document.getElementById("root")!;
+  try {
+    appConfig();
+  } catch (e) {
+    showStartFailure(rootElement, e);
+    return;
+  }
+  // 3. Start opening the database; nobody waits here (its users wait for it themselves).
+  void import("./db/db_helper")
+    .then(({ DbHelper }) => DbHelper.getInstance().initDb())
+    .catch((e: unknown) => debugPrint("db init error:", e));
+  // 4. The service client.
+  HttpHelper.init();
+  BaseState.visitSender = (visitType) => HttpHelper.visitAppUser(visitType);
+
+  // 5. The root, starting on the splash page.
+  provideView("splash", SplashPage);
+  bindThemeToDocument(ThemeProvider.instance);
+  void restoreThemeMode(() => LocalShared.isOpenDarkMode()).catch((e: unknown) =>
+    debugPrint("dark mode choice unreadable:", e),
+  );
+  const lifecycle = platform().lifecycle;
+  const navigator = new Navigator(
+    { name: "splash" },
+    {
+      onExit: () => void lifecycle.exitApp(),
+      postFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+      statusBarHeight: () => 0,
+    },
+  );
+  lifecycle.onBackButton(() => navigator.handleBack());
+  document.title = "Quorvi";
+  createRoot(rootElement).render(<App navigator={navigator} />);
+}
+
+main();

@@ -1,0 +1,52 @@
+import type { HomePageArgs } from "../home/home_state";
+import type { PageView } from "./page_props";
+import { loadPageView } from "./page_registry";
+
+// Tab views that are not routes of their own. A tab whose module is not there yet shows the
+// "我的" placeholder.
+const modules = import.meta.glob(["../home/category_page.tsx", "../home/user_page.tsx"]);
+
+async function fromModule(path: string, exportName: string): Promise<PageView> {
+  const load = modules[path];
+  if (!load) return (await import("../placeholder_user_tab")).PlaceholderUserTab;
+  const mod = (await load()) as Record<string, unknown>;
+  const view = mod[exportName];
+  if (typeof view !== "function") throw new Error(`${path} does not export ${exportName}`);
+  return view as PageView;
+}
+
+/**
+ * How the main tab page hosts a page: a lazily loaded view, the arguments it is given, and a test
+ * id for its bar item. The view receives `bindState` (and the "我的" tab `checkUpgrade`) through
+ * its props and binds its state with `usePageState(create, bindState)`, so the main page can call
+ * `onTabLoadData()` on it when the tab is selected.
+ */
+export interface TabSpec {
+  readonly testId: string;
+  readonly args: unknown;
+  readonly load: () => Promise<PageView>;
+}
+
+const HOME_TAB_ARGS: HomePageArgs = { title: "首页", cid: -1, isMainTab: true, cacheFirstPage: true };
+
+export const TAB_SPECS: readonly TabSpec[] = [
+  { testId: "tab-home", args: HOME_TAB_ARGS, load: () => loadPageView("home_feed") },
+  {
+    testId: "tab-category",
+    args: undefined,
+    load: () => fromModule("../home/category_page.tsx", "CategoryPage"),
+  },
+  { testId: "tab-user", args: undefined, load: () => fromModule("../home/user_page.tsx", "UserPage") },
+];
+
+const cache = new Map<number, Promise<PageView>>();
+
+/** The view of tab `index`, loaded once. */
+export function loadTabView(index: number): Promise<PageView> {
+  let view = cache.get(index);
+  if (!view) {
+    view = TAB_SPECS[index].load();
+    cache.set(index, view);
+  }
+  return view;
+}

@@ -1,0 +1,37 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+/** The browser's SQLite (jeep-sqlite over sql.js) fetches its engine from "/assets/sql-wasm.wasm". */
+function sqlWasm(): Plugin {
+  const wasm = createRequire(import.meta.url).resolve("sql.js/dist/sql-wasm.wasm");
+  return {
+    name: "quorvi-sql-wasm",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "assets/sql-wasm.wasm", source: readFileSync(wasm) });
+    },
+  };
+}
+
+// @ionic/react imports every component's module; each only defines its custom element when a
+// wrapper that uses it is rendered. Treating those entry modules as free of side effects lets
+// the bundler drop the components the app never uses (about 200 KB of gzip'd JavaScript).
+const IONIC_COMPONENT_ENTRY = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+
+// Relative base: the same build runs from the service's root and from Capacitor's WebView.
+export default defineConfig({
+  base: "./",
+  plugins: [react(), sqlWasm()],
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_ENTRY.test(id),
+      },
+    },
+  },
+  server: { host: "127.0.0.1" },
+});
