@@ -1,0 +1,117 @@
+import { existsSync, statSync } from "node:fs";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Secrets } from "../config/secrets.js";
+import type { Settings } from "../config/settings.js";
+import { adRoutes } from "../routes/ad.js";
+import { docRoutes } from "../routes/docs.js";
+import { fontRoutes } from "../routes/fonts.js";
+import { healthRoutes } from "../routes/health.js";
+import { pictureRoutes } from "../routes/pictures.js";
+import { reportRoutes } from "../routes/reports.js";
+import { sessionRoutes } from "../routes/session.js";
+import { upgradeRoutes } from "../routes/upgrade.js";
+import { visitRoutes } from "../routes/visits.js";
+import { wordRoutes } from "../routes/words.js";
+import { KeySealer } from "../session/sealing.js";
+import { RsaUnwrapper } from "../session/unwrap.js";
+import { openStore } from "../store/open.js";
+import type { Store } from "../store/store.js";
+import { sendRefusal } from "../verification/refusal.js";
+import { Verifier } from "../verification/verifier.js";
+import type { RouteDeps } from "./deps.js";
+import { loggerOptions } from "./logging.js";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Failures on this route answer with the uniform refusal. */
+    signed?: boolean;
+  }
+}
+
+export const BASE_PATH = "/words";
+const PURGE_EVERY_MS = 60_000;
+
+export interface ServerConfig {
+  settings: Settings;
+  secrets: Secrets;
+  /** The service clock; tests move it. */
+  now?: () => number;
+}
+
+function plain(reply: import("fastify").FastifyReply, status: number, text: string) {
+  return reply.code(status).header("content-type", "text/plain; charset=utf-8").send(text);
+}
+
+/**
+ * The whole service as a Fastify instance, not yet listening. Without a store it opens the one
+ * the settings name and closes it with the server.
+ */
+export async function buildServer(config: ServerConfig, givenStore?: Store): Promise<FastifyInstance> {
+  const { settings, secrets } = config;
+  if (settings.staticDir && !(existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory())) {
+    throw new Error(`STATIC_DIR ${settings.staticDir} is not a folder`);
+  }
+  const store = givenStore ?? (await openStore(settings));
+  const now = config.now ?? Date.now;
+  const sealer = new KeySealer(secrets.privateKey);
+  const deps: RouteDeps = {
+    settings,
+    secrets,
+    store,
+    now,
+    sealer,
+    unwrapper: new RsaUnwrapper(secrets.privateKey),
+    verifier: new Verifier(store, settings, secrets.salt, sealer, now),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    trustProxy: settings.trustProxy,
+  });
+
+  // Bodies are protobuf bytes whatever the client calls them; nothing is parsed as JSON or form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status === 413) return plain(reply, 413, "payload too large");
+    if (request.routeOptions.config?.signed && status < 500) return sendRefusal(reply);
+    if (status < 500) return plain(reply, status, "bad request");
+    request.log.error({ err }, "request failed");
+    return plain(reply, 500, "internal error");
+  });
+  app.setNotFoundHandler((_request, reply) => plain(reply, 404, "not found"));
+
+  healthRoutes(app, store);
+  docRoutes(app);
+  await app.register(
+    async (words) => {
+      sessionRoutes(words, deps);
+      wordRoutes(words, deps);
+      visitRoutes(words, deps);
+      reportRoutes(words, deps);
+      upgradeRoutes(words, deps);
+      fontRoutes(words, deps);
+      pictureRoutes(words, deps);
+      adRoutes(words, deps);
+    },
+    { prefix: BASE_PATH },
+  );
+  if (settings.staticDir) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: "/", wildcard: true });
+  }
+
+  const purge = () =>
+    store
+      .purge(now(), now() - settings.sessionRetentionMs)
+      .catch((err) => app.log.warn({ err }, "purge failed"));
+  const timer = setInterval(purge, PURGE_EVERY_MS);
+  timer.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    if (!givenStore) await store.close();
+  });
+  return app;
+}
