@@ -527,7 +527,10 @@ export class HttpHelper {
     }
   }
 
-  /** The advertising switches: a plain, unsigned POST answered with JSON. Failures reach the caller unmapped. */
+  /**
+   * The advertising switches' reply: a plain, unsigned POST answered with a JSON object, which the
+   * caller hands to `AdConfig.fromJson`. Failures reach the caller unmapped.
+   */
   static async loadAdData(
     plugin: typeof DeviceInfoPlugin = DeviceInfoPlugin,
   ): Promise<Record<string, unknown>> {

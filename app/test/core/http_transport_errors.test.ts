@@ -95,9 +95,10 @@ describe("error kinds", () => {
 
 describe("a refused session request", () => {
   it("ends the calls that wait for it with the refusal instead of waiting for ever", async () => {
-    const s = await withServer((_req, res) => {
+    const s = await withServer((req, res) => {
       res.statusCode = 403;
-      res.end("refused");
+      // The session request answers late, so that both refusals meet the one renewal.
+      setTimeout(() => res.end("refused"), req.url?.includes("/v2/config") ? 150 : 0);
     });
     const results = await Promise.allSettled([
       HttpHelper.loadWordsList(-1, 1),
