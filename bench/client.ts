@@ -1,0 +1,114 @@
+// One HttpHelper.loadWordsList call against the local service, next to a plain POST of the same
+// kind of bytes (a request encrypted and signed beforehand) with the same HTTP client, in the same
+// run. The ratio is the client's own per-call cost: encode, encrypt, sign, decrypt, decode.
+// Run: npm run client -w @quorvi/bench
+import { create, toBinary, WordListParamsSchema } from "@quorvi/protocol";
+import { startTestService } from "@quorvi/service/testing";
+import { setAppConfig } from "../app/src/config";
+import { setDeviceInfoBridge } from "../app/src/device_info_plugin/device_info_plugin";
+import { FakeDeviceInfo } from "../app/src/device_info_plugin/fake_device_info";
+import { silenceDebugPrint } from "../app/src/log";
+import { CommData } from "../app/src/net/comm_data";
+import { HttpHelper } from "../app/src/net/http";
+import { HttpEncrypt } from "../app/src/net/http_encrypt";
+import { setPlatform } from "../app/src/platform/registry";
+import { MemoryPreferenceStore } from "../app/src/platform/testing/memory_preference_store";
+
+const ROUNDS = Number(process.env.ROUNDS ?? 400);
+const WARMUP = 50;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function p90(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length * 0.9)];
+}
+
+async function main(): Promise<void> {
+  const svc = await startTestService();
+  try {
+    silenceDebugPrint();
+    setAppConfig({
+      baseUrl: svc.baseUrl,
+      userAgreementUrl: `${svc.origin}/docs/user-agreement.html`,
+      privacyUrl: `${svc.origin}/docs/privacy-policy.html`,
+      signSalt: svc.salt,
+      rsaPublicKey: svc.publicKeyB64Pem,
+      maskByte: 0x5a,
+      versionName: "1.0.0",
+      channel: 1,
+      packageName: "com.quorvi.bench",
+      appSign: "bench-signature",
+    });
+    setPlatform({ preferences: new MemoryPreferenceStore() });
+    setDeviceInfoBridge(new FakeDeviceInfo());
+    HttpHelper.init();
+    await HttpHelper.saveConfig(await HttpHelper.getConfig());
+
+    const url = `${svc.baseUrl}/api/app/words/v1/wordsList`;
+    const plainBody = toBinary(
+      WordListParamsSchema,
+      create(WordListParamsSchema, { cid: -1, pageIdx: 1, pageSize: 20 }),
+    );
+    // Every request needs a fresh nonce, so the baseline's requests are made before the clock starts.
+    const prepare = async () => {
+      const d = CommData.instance;
+      const body = await HttpEncrypt.aesEncrypt(plainBody, d.aesKey, d.aesIv);
+      return {
+        url: `${url}?${HttpHelper._assembleParams(d, body)}`,
+        body: body.slice().buffer as ArrayBuffer,
+      };
+    };
+    const opts = {
+      headers: { ...HttpHelper.httpOptions.headers, token: CommData.instance.token },
+      timeout: HttpHelper.httpOptions.timeout,
+      responseType: "arraybuffer" as const,
+    };
+    const plainPost = async (r: { url: string; body: ArrayBuffer }) => {
+      const res = await HttpHelper.httpClient.post(r.url, r.body, opts);
+      if (res.status !== 200) throw new Error(`baseline got ${res.status}`);
+    };
+
+    const client: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      const pre = await prepare();
+      // Alternate which goes first so drift in the machine's load hits both alike.
+      const runClient = async () => {
+        const t0 = performance.now();
+        const page = await HttpHelper.loadWordsList(-1, 1);
+        const dt = performance.now() - t0;
+        if (page.word.length === 0) throw new Error("empty page");
+        if (i >= WARMUP) client.push(dt);
+      };
+      const runPlain = async () => {
+        const t0 = performance.now();
+        await plainPost(pre);
+        const dt = performance.now() - t0;
+        if (i >= WARMUP) plain.push(dt);
+      };
+      if (i % 2 === 0) {
+        await runClient();
+        await runPlain();
+      } else {
+        await runPlain();
+        await runClient();
+      }
+    }
+    const mc = median(client);
+    const mp = median(plain);
+    console.log(`client: ${ROUNDS} rounds against the local service`);
+    console.log(`  plain POST (baseline)       median ${mp.toFixed(3)} ms   p90 ${p90(plain).toFixed(3)} ms`);
+    console.log(
+      `  HttpHelper.loadWordsList    median ${mc.toFixed(3)} ms   p90 ${p90(client).toFixed(3)} ms`,
+    );
+    console.log(`  overhead ratio (median)     ${(mc / mp).toFixed(3)}x   (target < 1.2x)`);
+  } finally {
+    await svc.close();
+  }
+}
+
+await main();
