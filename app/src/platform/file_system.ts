@@ -66,8 +66,9 @@ export class CapacitorFileSystem implements FileSystem {
     return this.root(Directory.Cache);
   }
 
-  async tempDir(): Promise<string> {
-    return `${await this.root(Directory.Cache)}/tmp`;
+  /** On Android the temporary directory is the cache directory, as the platform gives it to apps. */
+  tempDir(): Promise<string> {
+    return this.root(Directory.Cache);
   }
 
   async exists(path: string): Promise<boolean> {

@@ -312,3 +312,36 @@ describe("refused sessions", () => {
     expect(HttpHelper._refreshing).toBe(false);
   });
 });
+
+describe("a service that checks the app signature", () => {
+  let strict: Service;
+  beforeAll(async () => {
+    strict = await startTestService({ env: { APP_SIGNATURES: "test-signature" } });
+  });
+  afterAll(() => strict.close());
+
+  beforeEach(async () => {
+    await world.dispose();
+    world = makeWorld({
+      baseUrl: strict.baseUrl,
+      rsaPublicKey: strict.publicKeyB64Pem,
+      signSalt: strict.salt,
+    });
+    HttpHelper.init();
+  });
+
+  it("accepts the first visit report, signed with the signature that saveConfig stored", async () => {
+    await startSession();
+    expect(CommData.instance.appSign).toBe("test-signature");
+    expect((await HttpHelper.visitAppUser(1)).code).toBe(1);
+  });
+
+  it("refuses a build with another signature, after one renewal", async () => {
+    world.device.signature = "someone-else";
+    await startSession();
+    await expect(HttpHelper.visitAppUser(1)).rejects.toMatchObject({
+      kind: HttpErrorKind.status,
+      status: 403,
+    });
+  });
+});

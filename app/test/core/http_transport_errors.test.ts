@@ -77,6 +77,12 @@ describe("error kinds", () => {
     expect(e.kind).toBe(HttpErrorKind.decode);
   });
 
+  it("a session reply that does not decrypt fails the session request as undecodable", async () => {
+    await withServer((_req, res) => res.end(Buffer.alloc(48, 9)));
+    const e = await failureOf(HttpHelper.getConfig());
+    expect(e.kind).toBe(HttpErrorKind.decode);
+  });
+
   it("a cancelled call is told apart", async () => {
     await withServer(() => undefined);
     const ac = new AbortController();
