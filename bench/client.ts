@@ -2,7 +2,7 @@
 // kind of bytes (a request encrypted and signed beforehand) with the same HTTP client, in the same
 // run. The ratio is the client's own per-call cost: encode, encrypt, sign, decrypt, decode.
 // Run: npm run client -w @quorvi/bench
-import { create, toBinary, WordListParamsSchema } from "@quorvi/protocol";
+import { create, fromBinary, toBinary, WordListParamsSchema, WordListSchema } from "@quorvi/protocol";
 import { startTestService } from "@quorvi/service/testing";
 import { setAppConfig } from "../app/src/config";
 import { setDeviceInfoBridge } from "../app/src/device_info_plugin/device_info_plugin";
@@ -72,11 +72,21 @@ async function main(): Promise<void> {
       if (res.status !== 200) throw new Error(`baseline got ${res.status}`);
     };
 
+    // The same work done by hand with the protocol's primitives: what HttpHelper itself adds.
+    const handRolled = async () => {
+      const d = CommData.instance;
+      const r = await prepare();
+      const res = await HttpHelper.httpClient.post(r.url, r.body, opts);
+      const reply = await HttpEncrypt.aesDecrypt(new Uint8Array(res.data as ArrayBuffer), d.aesKey, d.aesIv);
+      return fromBinary(WordListSchema, reply);
+    };
+
     const client: number[] = [];
     const plain: number[] = [];
+    const hand: number[] = [];
     for (let i = 0; i < WARMUP + ROUNDS; i++) {
       const pre = await prepare();
-      // Alternate which goes first so drift in the machine's load hits both alike.
+      // Rotate which goes first so drift in the machine's load hits all alike.
       const runClient = async () => {
         const t0 = performance.now();
         const page = await HttpHelper.loadWordsList(-1, 1);
@@ -90,13 +100,14 @@ async function main(): Promise<void> {
         const dt = performance.now() - t0;
         if (i >= WARMUP) plain.push(dt);
       };
-      if (i % 2 === 0) {
-        await runClient();
-        await runPlain();
-      } else {
-        await runPlain();
-        await runClient();
-      }
+      const runHand = async () => {
+        const t0 = performance.now();
+        await handRolled();
+        const dt = performance.now() - t0;
+        if (i >= WARMUP) hand.push(dt);
+      };
+      const order = [runClient, runPlain, runHand];
+      for (let k = 0; k < 3; k++) await order[(i + k) % 3]();
     }
     const mc = median(client);
     const mp = median(plain);
@@ -105,7 +116,10 @@ async function main(): Promise<void> {
     console.log(
       `  HttpHelper.loadWordsList    median ${mc.toFixed(3)} ms   p90 ${p90(client).toFixed(3)} ms`,
     );
+    const mh = median(hand);
+    console.log(`  same steps by hand          median ${mh.toFixed(3)} ms   p90 ${p90(hand).toFixed(3)} ms`);
     console.log(`  overhead ratio (median)     ${(mc / mp).toFixed(3)}x   (target < 1.2x)`);
+    console.log(`  HttpHelper vs by hand       ${(mc / mh).toFixed(3)}x`);
   } finally {
     await svc.close();
   }
