@@ -35,8 +35,18 @@ describe("theme mode", () => {
 
 describe("colour schemes as CSS variables", () => {
   it.each([
-    [LIGHT_SCHEME, "--app-primary: #845415;", "--ion-color-primary-contrast: #ffffff;", "--app-surface-variant: #fff8f4;"],
-    [DARK_SCHEME, "--app-primary: #faba73;", "--ion-color-primary-contrast: #482900;", "--app-surface-variant: #18120c;"],
+    [
+      LIGHT_SCHEME,
+      "--app-primary: #845415;",
+      "--ion-color-primary-contrast: #ffffff;",
+      "--app-surface-variant: #fff8f4;",
+    ],
+    [
+      DARK_SCHEME,
+      "--app-primary: #faba73;",
+      "--ion-color-primary-contrast: #482900;",
+      "--app-surface-variant: #18120c;",
+    ],
   ])("carries the roles into the toolkit's variables", (scheme, ...lines) => {
     const vars = schemeVariables(scheme);
     for (const line of lines) expect(vars).toContain(line);

@@ -11,10 +11,10 @@ function StackPageBody({ entry }: { entry: StackEntry }) {
   return <View args={entry.route.args} routeName={entry.route.name} />;
 }
 
-function StackPage({ entry, covered }: { entry: StackEntry; covered: boolean }) {
+function StackPage({ entry, covered, pushed }: { entry: StackEntry; covered: boolean; pushed: boolean }) {
   return (
     <div
-      className="ion-page stack-page"
+      className={`ion-page stack-page${pushed ? " stack-page-pushed" : ""}`}
       data-testid={`page-${entry.route.name}`}
       aria-hidden={covered || undefined}
       inert={covered || undefined}
@@ -41,7 +41,7 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
   return (
     <>
       {entries.map((entry, i) => (
-        <StackPage key={entry.key} entry={entry} covered={i < entries.length - 1} />
+        <StackPage key={entry.key} entry={entry} covered={i < entries.length - 1} pushed={i > 0} />
       ))}
       {navigator.dialogs.map((dialog) => (
         <DialogView
