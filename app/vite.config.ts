@@ -31,6 +31,8 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
+    // The entry (React, the used Ionic parts, the service client) is ~720 kB raw, ~210 kB gzip.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT_ENTRY.test(id),

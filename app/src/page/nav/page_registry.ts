@@ -5,6 +5,8 @@ import type { PageView } from "./page_props";
 // written from breaking the build: a missing module shows the placeholder page.
 const modules = import.meta.glob([
   "../*_page.tsx",
+  // The first screen is in the entry bundle (main.tsx hands it over with provideView).
+  "!../splash_page.tsx",
   "../home/*_page.tsx",
   "../user/*_page.tsx",
   "../edit/*_page.tsx",
