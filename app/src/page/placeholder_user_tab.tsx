@@ -12,9 +12,11 @@ export function PlaceholderUserTab({ checkUpgrade }: PageProps) {
       </IonHeader>
       <IonContent className="ion-padding" data-testid="placeholder-user-tab">
         <p className="placeholder-text">该功能即将上线</p>
-        <IonButton fill="outline" onClick={() => checkUpgrade?.()} data-testid="user-check-upgrade">
-          检测更新
-        </IonButton>
+        <div className="placeholder-actions">
+          <IonButton fill="outline" onClick={() => checkUpgrade?.()} data-testid="user-check-upgrade">
+            检测更新
+          </IonButton>
+        </div>
       </IonContent>
     </>
   );
