@@ -18,8 +18,10 @@ async function migrate(db: SqliteDatabase): Promise<void> {
     if (old === 0) {
       await tx.execute(CREATE_FAVOUR);
       await tx.execute(CREATE_WORD_FONT);
-    } else if (old <= 1) {
-      // Version 1 held only `favour`.
+    } else {
+      // Version 1 held only `favour`. Its statement runs too, as a no-op, in case a driver stamped
+      // a version on a file before the tables were made.
+      await tx.execute(CREATE_FAVOUR);
       await tx.execute(CREATE_WORD_FONT);
     }
     await tx.setVersion(DB_VERSION);

@@ -10,6 +10,32 @@ export interface AppLifecycle {
   exitApp(): Promise<void>;
 }
 
+/**
+ * The browser's back: one history entry of our own stays on top, so that a back press lands on
+ * the page instead of leaving it; every press goes to the listeners.
+ */
+const webBack = {
+  listeners: new Set<() => void>(),
+  armed: false,
+  onPop(): void {
+    history.pushState({ quorviBack: true }, "");
+    for (const l of [...webBack.listeners]) l();
+  },
+  add(listener: () => void): () => void {
+    if (!webBack.armed) {
+      // Pushed once: the entry stays on top for the life of the page, listeners or not.
+      webBack.armed = true;
+      history.pushState({ quorviBack: true }, "");
+    }
+    if (webBack.listeners.size === 0) window.addEventListener("popstate", webBack.onPop);
+    webBack.listeners.add(listener);
+    return () => {
+      webBack.listeners.delete(listener);
+      if (webBack.listeners.size === 0) window.removeEventListener("popstate", webBack.onPop);
+    };
+  },
+};
+
 /** @capacitor/app on Android; visibilitychange and history entries in the browser. */
 export class CapacitorAppLifecycle implements AppLifecycle {
   onActiveChange(listener: (active: boolean) => void): () => void {
@@ -27,14 +53,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       const h = App.addListener("backButton", () => listener());
       return () => void h.then((x) => x.remove());
     }
-    // Keep one entry of our own on the history so that the browser's back lands here.
-    history.pushState({ quorviBack: true }, "");
-    const onPop = () => {
-      history.pushState({ quorviBack: true }, "");
-      listener();
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
+    return webBack.add(listener);
   }
 
   async exitApp(): Promise<void> {
