@@ -11,7 +11,12 @@ import type { Store } from "./store/store.js";
 import { seedSmallContent } from "./testing/seed.js";
 
 export { SEED_CATEGORIES, SEED_EPOCH, SEED_WORDS_PER_CATEGORY } from "./testing/seed.js";
-export { ServiceClient } from "./testing/service-client.js";
+export {
+  HttpStatusError,
+  PICTURE_PATHS,
+  type PreparedCall,
+  ServiceClient,
+} from "./testing/service-client.js";
 
 export interface TestService {
   /** http://127.0.0.1:PORT/words */
@@ -31,10 +36,11 @@ export interface TestService {
 /**
  * The real service on 127.0.0.1 and a free port, with a temporary data folder (unless one is
  * given) and a small seeded content: 3 categories, 45 sayings with tiny pictures, 2 fonts in real
- * ZIP files. `env` adds or overrides settings (e.g. DATABASE_URL, APP_SIGNATURES, UPGRADE_*).
+ * ZIP files. `env` adds or overrides settings (e.g. DATABASE_URL, APP_SIGNATURES, UPGRADE_*);
+ * `now` replaces the service clock.
  */
 export async function startTestService(
-  opts: { dataDir?: string; env?: Record<string, string> } = {},
+  opts: { dataDir?: string; env?: Record<string, string>; now?: () => number } = {},
 ): Promise<TestService> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), "quorvi-service-")));
@@ -50,7 +56,7 @@ export async function startTestService(
   const secrets = loadSecrets(settings);
   const store = await openStore(settings);
   if ((await store.countWords(null)) === 0) await seedSmallContent(dataDir, store);
-  const server = await buildServer({ settings, secrets }, store);
+  const server = await buildServer({ settings, secrets, now: opts.now }, store);
   await server.listen({ host: "127.0.0.1", port: 0 });
   const { port } = server.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -62,7 +68,7 @@ export async function startTestService(
     dataDir,
     store,
     server,
-    invalidateSessions: () => store.retireAllSessions(Date.now()),
+    invalidateSessions: () => store.retireAllSessions((opts.now ?? Date.now)()),
     async close() {
       await server.close();
       await store.close();
