@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CommData } from "../../src/net/comm_data";
 import { HttpHelper } from "../../src/net/http";
 import { HttpErrorKind } from "../../src/net/http_error";
+import { BrowserImageCache, ImageFetchError } from "../../src/platform/network_image_cache";
 import { AdConfig } from "../../src/pojos/ad_config";
 import { JsonUtils } from "../../src/utils/json_utils";
 import { LocalShared } from "../../src/utils/local_shared";
@@ -197,6 +198,35 @@ describe("endpoints", () => {
     expect(world.images.fetches.every((f) => Object.keys(f.headers).join() === "params,as,token,data")).toBe(
       true,
     );
+  });
+
+  it("keeps pictures by address in the browser cache, one download for overlapping requests", async () => {
+    const [word] = (await HttpHelper.loadWordsList(-1, 1)).word;
+    let fetches = 0;
+    let headerSets = 0;
+    const cache = new BrowserImageCache((u, init) => {
+      fetches++;
+      return fetch(u, init);
+    });
+    const url = HttpHelper.thumbUrl(word.name);
+    const headers = () => {
+      headerSets++;
+      return HttpHelper.getImageParams(word.name);
+    };
+    const [a, b] = await Promise.all([cache.get(url, headers), cache.get(url, headers)]);
+    expect(a.size).toBeGreaterThan(0);
+    expect(b).toBe(a);
+    expect(await cache.get(url, headers)).toBe(a);
+    expect([fetches, headerSets]).toEqual([1, 1]);
+    expect(await cache.peek(url)).toBe(a);
+
+    await expect(cache.get(HttpHelper.thumbUrl("missing.jpg"), headers)).rejects.toBeInstanceOf(
+      ImageFetchError,
+    );
+    // Unsigned, the service refuses the picture.
+    await expect(cache.get(HttpHelper.imageUrl(word.file))).rejects.toMatchObject({ status: 403 });
+    await cache.empty();
+    expect(await cache.peek(url)).toBeNull();
   });
 
   it("downloads a font into a folder that does not exist yet, with progress", async () => {
