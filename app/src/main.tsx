@@ -27,6 +27,16 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   root.appendChild(pre);
 }
 
+/** The status area's height: the top safe-area inset where the WebView draws under the status bar. */
+function statusBarHeight(): number {
+  const probe = document.createElement("div");
+  probe.style.cssText = "position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)";
+  document.body.appendChild(probe);
+  const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return height;
+}
+
 function main(): void {
   // 1. Diagnostic logging off: every debug line goes nowhere in the shipped app.
   if (!import.meta.env.VITE_DEBUG_LOG) silenceDebugPrint();
@@ -59,7 +69,7 @@ function main(): void {
     {
       onExit: () => void lifecycle.exitApp(),
       postFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
-      statusBarHeight: () => 0,
+      statusBarHeight,
     },
   );
   lifecycle.onBackButton(() => navigator.handleBack());
