@@ -1,4 +1,5 @@
 import { parseRsaPublicKeyB64Pem } from "@quorvi/protocol";
+import { version as packageVersion } from "../package.json";
 
 /** The build settings. A build gets its values from the service's app-settings command. */
 export interface AppConfig {
@@ -12,7 +13,10 @@ export interface AppConfig {
   rsaPublicKey: string;
   /** The byte stored values are scrambled with; must never change between versions. */
   maskByte: number;
-  /** What the device bridge's web side answers; null where the build gives nothing. */
+  /**
+   * What the device bridge's web side answers; null where the build gives nothing. The version
+   * name falls back to this workspace's package version, which is what was built.
+   */
   versionName: string | null;
   channel: number | null;
   packageName: string | null;
@@ -107,7 +111,7 @@ export function parseConfig(env: BuildEnv): AppConfig {
     signSalt,
     rsaPublicKey,
     maskByte,
-    versionName: text(env, "VITE_VERSION_NAME") ?? null,
+    versionName: text(env, "VITE_VERSION_NAME") ?? packageVersion,
     channel: channel === undefined ? null : integer("VITE_CHANNEL", channel, 0, 2 ** 31 - 1),
     packageName: text(env, "VITE_PACKAGE_NAME") ?? null,
     appSign: text(env, "VITE_APP_SIGN") ?? null,

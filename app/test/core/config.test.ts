@@ -25,7 +25,9 @@ describe("build settings", () => {
       packageName: null,
       appSign: null,
     });
-    expect(parseConfig(env({ VITE_MASK_BYTE: "90" })).maskByte).toBe(90);
+    const other = parseConfig(env({ VITE_MASK_BYTE: "90" }));
+    expect(other.maskByte).toBe(90);
+    expect(other.versionName).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
   it.each([
