@@ -18,6 +18,10 @@ function sqlWasm(): Plugin {
   };
 }
 
+// The scramble mask of stored values must never change between builds, or installed apps lose
+// their stored session and lists: every build gets this one unless told otherwise.
+process.env.VITE_MASK_BYTE ??= "0x5a";
+
 // @ionic/react imports every component's module; each only defines its custom element when a
 // wrapper that uses it is rendered. Treating those entry modules as free of side effects lets
 // the bundler drop the components the app never uses (about 200 KB of gzip'd JavaScript).

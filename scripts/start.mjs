@@ -34,12 +34,7 @@ function buildApp() {
     encoding: "utf8",
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const appEnv = {
-    ...env,
-    ...parseSettings(printed),
-    // The scramble mask of stored values: fixed for the life of an installation.
-    VITE_MASK_BYTE: env.VITE_MASK_BYTE ?? "0x5a",
-  };
+  const appEnv = { ...env, ...parseSettings(printed) };
   execFileSync(npm, ["run", "build", "-w", "@quorvi/app"], { cwd: root, env: appEnv, stdio: "inherit" });
   return join(root, "app", "dist");
 }
