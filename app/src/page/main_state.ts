@@ -59,6 +59,8 @@ export class MainState extends BaseState {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
   private _updateDialogOpen = false;
+  /** Whether the app is in the foreground (it is when the page is created). */
+  private _resumed = true;
   private readonly _service: UpgradeService;
 
   constructor(host: PageHost, service: UpgradeService = httpService) {
@@ -116,9 +118,11 @@ export class MainState extends BaseState {
 
   private _onLifecycle(active: boolean): void {
     BaseState.log(`main: ${active ? "resumed" : "inactive"}`);
+    const wasResumed = this._resumed;
+    this._resumed = active;
     if (active) {
       if (this.forceUpdate) void this._checkUpgrade(false);
-    } else if (this.exitArmed) {
+    } else if (wasResumed && this.exitArmed) {
       this.visitAppUser(2);
     }
   }
