@@ -198,6 +198,36 @@ for (const mb of [1, 16]) {
     mb === 1 ? ratio <= 2 : undefined,
   );
 }
+// In Node the package ciphers through node:crypto; the WebView ciphers through WebCrypto. Measure that
+// path here too so its cost stays visible.
+{
+  const key = await crypto.subtle.importKey(
+    "raw",
+    new TextEncoder().encode(KEY),
+    { name: "AES-CBC" },
+    false,
+    ["encrypt"],
+  );
+  const iv = new TextEncoder().encode(IV);
+  const webEncrypt = (data: Uint8Array) =>
+    crypto.subtle.encrypt({ name: "AES-CBC", iv }, key, data as Uint8Array<ArrayBuffer>);
+  callRow(
+    "  AES encrypt of 1 byte, WebCrypto",
+    await timeCalls(N, () => webEncrypt(tiny)),
+    await timeCalls(N, async () => nativeEncrypt(tiny)),
+  );
+  const data = randomFillSync(new Uint8Array(1 << 20));
+  const ours = await throughput(data.length, () => webEncrypt(data));
+  const native = await throughput(data.length, () => nativeEncrypt(data));
+  row(
+    "  AES encrypt 1 MB, WebCrypto",
+    ours.toFixed(0),
+    native.toFixed(0),
+    (native / ours).toFixed(2),
+    "within 2x",
+    native / ours <= 2,
+  );
+}
 const CHUNK = 64 * 1024;
 for (const mb of [1, 16]) {
   const data = randomFillSync(new Uint8Array(mb << 20));

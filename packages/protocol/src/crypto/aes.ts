@@ -1,7 +1,38 @@
 import { utf8Encode } from "./bytes.js";
 
-// AES-256-CBC with PKCS#7 through WebCrypto: native speed in both the WebView and Node. Key and
+// AES-256-CBC with PKCS#7. In the WebView through WebCrypto; in Node (the service, tests, benches)
+// through node:crypto directly, because Node runs every WebCrypto call on its thread pool and that
+// round trip costs far more than a small message's cipher work. Both give the same bytes. Key and
 // vector are the UTF-8 bytes of their texts (ASCII in practice: 32 hex digits, 16 letters/digits).
+
+interface NodeCipher {
+  update(data: Uint8Array): Uint8Array;
+  final(): Uint8Array;
+}
+interface NodeCrypto {
+  createCipheriv(alg: string, key: Uint8Array, iv: Uint8Array): NodeCipher;
+  createDecipheriv(alg: string, key: Uint8Array, iv: Uint8Array): NodeCipher;
+}
+
+// getBuiltinModule is synchronous and absent in browsers, so bundlers see no node:crypto import.
+const nodeCrypto = (
+  globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }
+).process?.getBuiltinModule?.("node:crypto") as NodeCrypto | undefined;
+
+function keyBytes(key: string): Uint8Array {
+  const raw = utf8Encode(key);
+  if (raw.length !== 32) throw new Error(`AES key must be 32 bytes, got ${raw.length}`);
+  return raw;
+}
+
+function nativeRun(c: NodeCipher, data: Uint8Array): Uint8Array {
+  const head = c.update(data);
+  const tail = c.final();
+  const out = new Uint8Array(head.length + tail.length);
+  out.set(head, 0);
+  out.set(tail, head.length);
+  return out;
+}
 
 function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;
@@ -18,8 +49,7 @@ const imported = new Map<string, CryptoKey>();
 function importKey(key: string): Promise<CryptoKey> {
   let k = importing.get(key);
   if (!k) {
-    const raw = utf8Encode(key);
-    if (raw.length !== 32) throw new Error(`AES key must be 32 bytes, got ${raw.length}`);
+    const raw = keyBytes(key);
     k = subtle().importKey("raw", raw as Uint8Array<ArrayBuffer>, { name: "AES-CBC" }, false, [
       "encrypt",
       "decrypt",
@@ -52,6 +82,8 @@ function ivBytes(iv: string): Uint8Array<ArrayBuffer> {
 
 /** Always pads: 0 bytes in give 16 out, 16 in give 32. The output is the cipher text alone. */
 export async function aesEncrypt(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
+  if (nodeCrypto)
+    return nativeRun(nodeCrypto.createCipheriv("aes-256-cbc", keyBytes(key), ivBytes(iv)), data);
   const k = imported.get(key) ?? (await importKey(key));
   const vector = ivBytes(iv);
   return new Uint8Array(
@@ -63,6 +95,14 @@ export async function aesEncrypt(data: Uint8Array, key: string, iv: string): Pro
 export async function aesDecrypt(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
   if (data.length === 0 || data.length % 16 !== 0) {
     throw new Error(`AES cipher text length ${data.length} is not a positive multiple of 16`);
+  }
+  if (nodeCrypto) {
+    const decipher = nodeCrypto.createDecipheriv("aes-256-cbc", keyBytes(key), ivBytes(iv));
+    try {
+      return nativeRun(decipher, data);
+    } catch {
+      throw new Error("AES decryption failed: bad padding");
+    }
   }
   const k = imported.get(key) ?? (await importKey(key));
   const vector = ivBytes(iv);
