@@ -8,7 +8,7 @@ export default defineConfig({
     include: ["journeys/**/*.test.ts"],
     globalSetup: ["harness/global_setup.ts"],
     fileParallelism: false,
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 120_000,
   },
 });

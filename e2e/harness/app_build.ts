@@ -17,6 +17,8 @@ export async function appSettings(port: number, dataDir: string): Promise<Record
     if (m) settings[m[1]] = m[2];
   }
   if (!settings.VITE_BASE_URL) throw new Error(`app-settings printed no VITE_BASE_URL:\n${stdout}`);
+  // The scramble mask of stored values, as `npm start` builds it.
+  settings.VITE_MASK_BYTE ??= process.env.VITE_MASK_BYTE ?? "0x5a";
   return settings;
 }
 

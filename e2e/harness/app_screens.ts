@@ -3,15 +3,15 @@ import type { Locator, Page } from "playwright-core";
 /** How the journeys and the bench find the app's screens: by test ids and the texts the user sees. */
 export const screens = {
   consent: (page: Page) => page.getByTestId("dialog-consent"),
-  feed: (page: Page) => page.getByTestId("page-main").getByTestId("feed"),
+  feed: (page: Page) => page.getByTestId("tab-home-page").getByTestId("feed"),
   /** Cards of the feed tab (not of a pushed category feed). */
-  feedCards: (page: Page) => page.getByTestId("page-main").getByTestId("feed-card"),
+  feedCards: (page: Page) => page.getByTestId("tab-home-page").getByTestId("feed-card"),
   /** Cards of whatever feed is on top of the stack. */
   topFeedCards: (page: Page) => page.locator(".stack-page:not([inert])").getByTestId("feed-card"),
   snack: (page: Page) => page.getByTestId("snack"),
   detail: (page: Page) => page.getByTestId("page-word_detail"),
   tab: (page: Page, title: "首页" | "分类" | "我的") =>
-    page.getByTestId("page-main").getByRole("tab", { name: title }),
+    page.getByTestId(({ 首页: "tab-home", 分类: "tab-category", 我的: "tab-user" } as const)[title]),
 };
 
 /** The consent dialog's "同意": the feed follows. */

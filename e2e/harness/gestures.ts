@@ -57,17 +57,14 @@ export async function pullDown(page: Page, fromY = 150, distance = 300): Promise
   );
 }
 
-/** Scrolls by a touch gesture (the browser's own scroll gesture synthesiser), `distance` px upward. */
-export async function scrollByTouch(page: Page, distance: number, at?: Point): Promise<void> {
-  const session = await cdp(page);
+/** Scrolls the content under the finger `distance` px further down, by finger strokes upward. */
+export async function scrollByTouch(page: Page, distance: number): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 360, height: 800 };
-  const p = at ?? { x: width / 2, y: height * 0.7 };
-  await session.send("Input.synthesizeScrollGesture", {
-    x: p.x,
-    y: p.y,
-    yDistance: -distance,
-    speed: 3000,
-    gestureSourceType: "touch",
-    preventFling: true,
-  });
+  const stroke = Math.round(height * 0.55);
+  const x = width / 2;
+  for (let left = distance; left > 0; left -= stroke) {
+    const d = Math.min(stroke, left);
+    const from = height * 0.8;
+    await drag(page, { x, y: from }, { x, y: from - d }, { steps: 8, durationMs: 120 });
+  }
 }

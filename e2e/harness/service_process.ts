@@ -50,6 +50,7 @@ export class ServiceProcess {
         ...(staticDir ? { STATIC_DIR: staticDir } : {}),
         // The journeys run on SQLite in their own data folder whatever the shell points at.
         DATABASE_URL: "",
+        LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? "warn",
         ...this.options.env,
         ...env,
       },

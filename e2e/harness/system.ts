@@ -38,6 +38,8 @@ export class TestSystem {
   /** A handset with empty storage: the next page opened on it is a first launch. */
   async phone(options: BrowserContextOptions = {}): Promise<BrowserContext> {
     const context = await phoneContext(this.browser, options);
+    // Each step waits on what shows on screen; none should take long.
+    context.setDefaultTimeout(15_000);
     this.contexts.push(context);
     return context;
   }

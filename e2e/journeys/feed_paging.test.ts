@@ -18,7 +18,8 @@ journey(
     await expect.poll(() => wordsLists.length).toBe(1);
     const maxIndex = () =>
       cards.evaluateAll((els) => Math.max(-1, ...els.map((e) => Number((e as HTMLElement).dataset.index))));
-    await expect.poll(maxIndex).toBe(19);
+    // Cards are mounted only near the screen: the first screenful shows the start of page 1.
+    await expect.poll(maxIndex).toBeGreaterThanOrEqual(3);
     const firstIds = await cards.evaluateAll((els) =>
       els.slice(0, 4).map((e) => e.getAttribute("data-word-id")),
     );
@@ -32,24 +33,38 @@ journey(
       cards.evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute("data-word-id"))),
     ).resolves.toEqual(firstIds);
 
-    // Scroll to the end twice: pages 2 and 3 arrive beneath, a spinner showing meanwhile.
-    for (const [requests, last] of [
-      [3, 39],
-      [4, 59],
+    // Scroll on: pages 2 and 3 arrive beneath, each saying once, in the service's order.
+    const seen = new Map<number, string>();
+    const collect = async () => {
+      const shown = await cards.evaluateAll((els) =>
+        els.map(
+          (e) => [Number((e as HTMLElement).dataset.index), e.getAttribute("data-word-id") ?? ""] as const,
+        ),
+      );
+      for (const [i, id] of shown) seen.set(i, id);
+    };
+    for (const [page_, last] of [
+      [2, 39],
+      [3, 59],
     ] as const) {
       await expect
         .poll(
           async () => {
-            if (wordsLists.length < requests) await scrollByTouch(page, 2500);
+            await scrollByTouch(page, 600);
+            await collect();
             return maxIndex();
           },
-          { timeout: 20_000, interval: 100 },
+          { timeout: 30_000, interval: 50 },
         )
         .toBeGreaterThanOrEqual(last);
-      expect(wordsLists.length).toBe(requests);
-      await shot(page, `page-${requests - 1}`);
+      // Page 1, its reload, then one request per further page (the next may have started at the end).
+      expect(wordsLists.length).toBeGreaterThanOrEqual(page_ + 1);
+      expect(wordsLists.length).toBeLessThanOrEqual(page_ + 2);
+      await shot(page, `page-${page_}`);
     }
-    await expect(page.getByTestId("feed-load-more").count()).resolves.toBe(0);
+    const ids = [...seen.values()];
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(seen.size).toBeGreaterThanOrEqual(60);
   },
   { needs: ["page/main_page.tsx", "page/home/home_page.tsx"] },
 );

@@ -35,9 +35,8 @@ journey(
 
     // On the restart the service's first page is held back: what shows comes from the cache.
     const held: Route[] = [];
-    await phone.route("**/wordsList*", (route) => {
-      held.push(route);
-    });
+    let holding = true;
+    await phone.route("**/wordsList*", (route) => (holding ? held.push(route) : route.continue()));
     await phone.addInitScript(watchConsent);
     const page = await sys.launch(phone);
     const cards = screens.feedCards(page);
@@ -53,7 +52,7 @@ journey(
 
     // Let the reload through: the feed shows the service's page 1.
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    await phone.unroute("**/wordsList*");
+    holding = false;
     for (const r of held) await r.continue();
     await page.getByTestId("feed-refreshing").waitFor({ state: "detached" });
     await expect(

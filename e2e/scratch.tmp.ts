@@ -1,0 +1,26 @@
+import { launchChromium, phoneContext } from "./harness/chromium";
+import { acceptConsent, screens } from "./harness/app_screens";
+const b = await launchChromium();
+const c = await phoneContext(b);
+const p = await c.newPage();
+p.on("console", (m) => console.log("console:", m.text()));
+p.on("pageerror", (e) => console.log("pageerror:", e.message));
+await p.goto("http://127.0.0.1:8765/");
+
+p.on("requestfailed", r=>console.log("failed", r.url()));p.on("response", r=>{ if(r.status()>=400) console.log("status", r.status(), r.url())});
+await p.waitForTimeout(3000);
+await p.screenshot({ path: "/tmp/s1.png" });
+console.log(await p.content());
+await screens.consent(p).waitFor();
+await screens.consent(p).getByText("《用户协议》", { exact: true }).tap();
+await p.getByTestId("page-web_view").waitFor();
+await p.waitForTimeout(500);
+await p.screenshot({ path: "/tmp/s2.png" });
+await p.goBack();
+await screens.consent(p).waitFor();
+console.log("back ok", await p.getByTestId("page-web_view").count());
+await acceptConsent(p);
+await p.waitForTimeout(3000);
+await p.screenshot({ path: "/tmp/s3.png" });
+console.log(await p.locator("[data-testid]").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid"))));
+await b.close();
