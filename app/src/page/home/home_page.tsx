@@ -10,20 +10,18 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { HttpHelper } from "../../net/http";
 import type { WordInfoItem } from "../../pojos/word_info_item";
 import { useIsDark } from "../../theme/use_is_dark";
 import { usePageState } from "../nav/page_hooks";
 import type { PageProps } from "../nav/page_props";
 import { EmptyHint } from "./empty_hint";
+import { BAND, useFeedWindow } from "./feed_window";
 import { EMPTY_HINT, type HomePageArgs, HomeState } from "./home_state";
 import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry_layout";
 import { NetworkPicture } from "./network_picture";
 import "./home_page.css";
-
-/** Cards this far above and below the screen stay mounted, so a fling finds them drawn. */
-const OVERSCAN = 900;
 
 function thumbUrl(name: string): string {
   return HttpHelper.thumbUrl(name);
@@ -31,12 +29,14 @@ function thumbUrl(name: string): string {
 
 interface CardProps {
   item: WordInfoItem;
+  /** Passed apart from the record: records change in place, and the card must see a new count. */
+  likeNum: number;
   box: CardBox;
   dark: boolean;
   onOpen: (index: number) => void;
 }
 
-function FeedCard({ item, box, dark, onOpen }: CardProps) {
+const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: CardProps) {
   return (
     <button
       type="button"
@@ -58,29 +58,27 @@ function FeedCard({ item, box, dark, onOpen }: CardProps) {
         <span className="material-symbols-rounded feed-card__heart" aria-hidden="true">
           favorite
         </span>
-        <span data-testid="feed-card-like-count">{item.likeNum}</span>
+        <span data-testid="feed-card-like-count">{likeNum}</span>
       </div>
       <div className="feed-card__strip">
         <span className="feed-card__text">{item.content}</span>
       </div>
     </button>
   );
-}
+});
 
 export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
   const state = usePageState((host) => new HomeState(host, args), bindState);
   const dark = useIsDark();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
-  const scrollerRef = useRef<HTMLElement | null>(null);
   const layout = useMemo(() => new MasonryLayout(), []);
   const [width, setWidth] = useState(0);
-  const [range, setRange] = useState({ from: 0, to: 2000 });
+  const bandsRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
   const [pulling, setPulling] = useState(false);
-  const frame = useRef(0);
 
   const boxes = width > 0 ? layout.update(state.dataList.length, width) : [];
-  const visible = width > 0 ? layout.visible(range.from, range.to) : [];
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -91,36 +89,12 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    contentRef.current?.getScrollElement().then((el) => {
-      if (!live) return;
-      scrollerRef.current = el;
-      setRange({ from: el.scrollTop - OVERSCAN, to: el.scrollTop + el.clientHeight + OVERSCAN });
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame.current);
-    };
-  }, []);
-
-  const onScroll = useCallback(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
-    // Read once per event; the layout writes happen in the next frame.
-    const top = el.scrollTop;
-    const viewport = el.clientHeight;
-    state.onScroll(top, el.scrollHeight - viewport);
-    cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() =>
-      setRange((r) => {
-        const from = top - OVERSCAN;
-        const to = top + viewport + OVERSCAN;
-        // Only re-render when the window moved by a meaningful step.
-        return Math.abs(r.from - from) < 200 && Math.abs(r.to - to) < 200 ? r : { from, to };
-      }),
-    );
-  }, [state]);
+  const scroller = useCallback(() => contentRef.current?.getScrollElement(), []);
+  const onNearEnd = useCallback(() => state.onNearEnd(), [state]);
+  const contentHeight = boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2;
+  const bandCount = Math.ceil(contentHeight / BAND);
+  const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd);
+  const visible = width > 0 ? layout.visible(range.from, range.to) : [];
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -152,7 +126,7 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} data-testid="feed">
+      <IonContent ref={contentRef} data-testid="feed">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
@@ -161,13 +135,23 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
             <IonSpinner name="circular" />
           </div>
         )}
-        <div
-          ref={gridRef}
-          className="feed-grid"
-          style={{ height: boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2 }}
-        >
+        <div ref={gridRef} className="feed-grid" style={{ height: contentHeight }}>
+          <div ref={bandsRef} aria-hidden="true">
+            {Array.from({ length: bandCount }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a band is its position
+              <div key={i} className="feed-band" data-band={i} style={{ top: i * BAND }} />
+            ))}
+          </div>
+          <div ref={endRef} className="feed-end" style={{ top: contentHeight - 1 }} aria-hidden="true" />
           {visible.map((box) => (
-            <FeedCard key={box.index} item={items[box.index]} box={box} dark={dark} onOpen={open} />
+            <FeedCard
+              key={box.index}
+              item={items[box.index]}
+              likeNum={items[box.index].likeNum}
+              box={box}
+              dark={dark}
+              onOpen={open}
+            />
           ))}
         </div>
         {state.isLoadingMore && (

@@ -105,7 +105,12 @@ export class HomeState extends BaseState {
 
   /** Scroll position of the grid: starts the next page within 200 px of the end. */
   onScroll(offset: number, maxExtent: number): void {
-    if (this.isLoadingMore || offset < maxExtent - LOAD_MORE_DISTANCE) return;
+    if (offset >= maxExtent - LOAD_MORE_DISTANCE) this.onNearEnd();
+  }
+
+  /** A scroll left the grid's end within 200 px of the screen: the next page, unless one is loading. */
+  onNearEnd(): void {
+    if (this.isLoadingMore) return;
     this.isLoadingMore = true;
     this.redraw();
     void this.loadDataList(this.pageIdx + 1);
