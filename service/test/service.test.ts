@@ -201,6 +201,11 @@ describe.each(BACKENDS)("service on %s", (_name, makeBackend) => {
       expect(await favourOf(7)).toBe(2);
       expect((await like(7, 2)).code).toBe(1);
       expect(await favourOf(7)).toBe(1);
+      // The feed shows the count once its cached page has aged out.
+      clock += 1001;
+      const inFeed = (await wordsList(-1, 2)).word.find((w) => w.id === 7);
+      clock -= 1001;
+      expect(inFeed?.favour).toBe(1);
       expect((await like(999, 1)).code).not.toBe(1);
       expect((await like(7, 3)).code).not.toBe(1);
     });

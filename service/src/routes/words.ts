@@ -2,7 +2,9 @@ import {
   CategoryListSchema,
   CommEmptyParamsSchema,
   CommRespSchema,
+  create,
   FavourParamsSchema,
+  toBinary,
   WordListParamsSchema,
   WordListSchema,
   WordParamsSchema,
@@ -10,7 +12,8 @@ import {
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../server/deps.js";
 import type { WordRow } from "../store/store.js";
-import { signedRoute } from "../verification/signed-route.js";
+import { EncodedReply, signedRoute } from "../verification/signed-route.js";
+import { FeedCache } from "./feed-cache.js";
 import { pageOf, pageTotal } from "./paging.js";
 
 export const MAX_WORD_IDS = 100;
@@ -28,23 +31,33 @@ function wordInfo(w: WordRow) {
   };
 }
 
+/** How long a page of the feed is served from memory. */
+export const FEED_CACHE_MS = 1000;
+
 export function wordRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { store } = deps;
+  const feed = new FeedCache(FEED_CACHE_MS, deps.now);
 
   signedRoute(app, deps, "/api/app/words/v1/wordsList", WordListParamsSchema, WordListSchema, async (p) => {
     const cid = p.cid === -1 ? null : p.cid;
     const page = pageOf(p.pageIdx, p.pageSize);
-    const [count, words] = await Promise.all([
-      store.countWords(cid),
-      store.listWords(cid, page.offset, page.size),
-    ]);
-    return {
-      status: { code: 1, msg: "" },
-      word: words.map(wordInfo),
-      pageIdx: page.idx,
-      pageSize: page.size,
-      pageTotal: pageTotal(count, page.size),
-    };
+    const bytes = await feed.get(`${cid}:${page.idx}:${page.size}`, async () => {
+      const [count, words] = await Promise.all([
+        store.countWords(cid),
+        store.listWords(cid, page.offset, page.size),
+      ]);
+      return toBinary(
+        WordListSchema,
+        create(WordListSchema, {
+          status: { code: 1, msg: "" },
+          word: words.map(wordInfo),
+          pageIdx: page.idx,
+          pageSize: page.size,
+          pageTotal: pageTotal(count, page.size),
+        }),
+      );
+    });
+    return new EncodedReply(bytes);
   });
 
   signedRoute(app, deps, "/api/app/words/v1/getWords", WordParamsSchema, WordListSchema, async (p) => {

@@ -20,8 +20,12 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token, "latin1").digest("hex");
 }
 
+const OPENED_CACHE = 4096;
+
 export class KeySealer {
   private readonly sealKey: Buffer;
+  // Opening is a pure function of the sealed text; every call of a session opens the same one.
+  private readonly opened = new Map<string, SessionKeys>();
 
   constructor(privateKey: KeyObject) {
     const jwk = privateKey.export({ format: "jwk" });
@@ -40,6 +44,17 @@ export class KeySealer {
 
   /** Undefined when the sealed text was not made with this key or was altered. */
   open(sealed: string): SessionKeys | undefined {
+    const known = this.opened.get(sealed);
+    if (known) return known;
+    const keys = this.openSealed(sealed);
+    if (keys) {
+      if (this.opened.size >= OPENED_CACHE) this.opened.delete(this.opened.keys().next().value as string);
+      this.opened.set(sealed, keys);
+    }
+    return keys;
+  }
+
+  private openSealed(sealed: string): SessionKeys | undefined {
     const raw = Buffer.from(sealed, "base64");
     if (raw.length < 12 + 16 + 3) return undefined;
     try {

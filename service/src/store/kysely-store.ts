@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { CategoryRecord, FontRecord, WordRecord } from "../content/sink.js";
+import { PreparedQuery } from "./prepared.js";
 import type { Database, FontsTable, ReportsTable, WordsTable } from "./schema.js";
 import type {
   CorrectionInput,
@@ -15,7 +16,7 @@ import type {
 
 const num = (v: unknown): number => Number(v);
 
-function wordRow(r: Selectable<WordsTable> & { favour: unknown }): WordRow {
+function wordRow(r: Selectable<WordsTable>): WordRow {
   return {
     id: num(r.id),
     categoryId: num(r.category_id),
@@ -64,22 +65,42 @@ function reportRow(r: Selectable<ReportsTable>): ReportRow {
 }
 
 export class KyselyStore implements Store {
+  // The queries of every signed call, compiled once.
+  private readonly hot;
+
   constructor(
     readonly db: Kysely<Database>,
     readonly kind: "sqlite" | "postgres",
-  ) {}
-
-  private wordsQuery() {
-    return this.db
-      .selectFrom("words as w")
-      .selectAll("w")
-      .select((eb) =>
-        eb
-          .selectFrom("likes as l")
-          .select(eb.fn.countAll().as("n"))
-          .whereRef("l.word_id", "=", "w.id")
-          .as("favour"),
-      );
+    /** Writes a nonce another way (the SQLite adapter batches them); the SQL is the prepared one. */
+    private readonly nonceWriter?: (sql: string) => (params: unknown[]) => Promise<boolean>,
+  ) {
+    const any = db as Kysely<unknown>;
+    const words = () =>
+      db.selectFrom("words").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
+    const count = () => db.selectFrom("words").select((eb) => eb.fn.countAll().as("n"));
+    this.hot = {
+      findSession: new PreparedQuery(
+        any,
+        db.selectFrom("sessions").selectAll().where("token_hash", "=", "?h"),
+        ["?h"],
+      ),
+      useNonce: new PreparedQuery(
+        any,
+        db
+          .insertInto("nonces")
+          .values({ token_hash: "?h", nonce: "?n", expires_at: -1 })
+          .onConflict((oc) => oc.columns(["token_hash", "nonce"]).doNothing()),
+        ["?h", "?n", -1],
+      ),
+      countAll: new PreparedQuery(any, count(), []),
+      countIn: new PreparedQuery(any, count().where("category_id", "=", -7), [-7]),
+      listAll: new PreparedQuery(any, words().limit(-8).offset(-9), [-8, -9]),
+      listIn: new PreparedQuery(
+        any,
+        words().where("category_id", "=", -7).limit(-8).offset(-9),
+        [-7, -8, -9],
+      ),
+    };
   }
 
   async createSession(row: SessionRow): Promise<void> {
@@ -96,11 +117,7 @@ export class KyselyStore implements Store {
   }
 
   async findSession(tokenHash: string): Promise<SessionRow | undefined> {
-    const r = await this.db
-      .selectFrom("sessions")
-      .selectAll()
-      .where("token_hash", "=", tokenHash)
-      .executeTakeFirst();
+    const r = (await this.hot.findSession.execute([tokenHash])).rows[0];
     if (!r) return undefined;
     return {
       tokenHash: r.token_hash,
@@ -124,13 +141,15 @@ export class KyselyStore implements Store {
     await this.db.updateTable("sessions").set({ expires_at: at }).where("expires_at", ">", at).execute();
   }
 
+  private writeNonce?: (params: unknown[]) => Promise<boolean>;
+
   async useNonce(tokenHash: string, nonce: string, expiresAt: number): Promise<boolean> {
-    const r = await this.db
-      .insertInto("nonces")
-      .values({ token_hash: tokenHash, nonce, expires_at: expiresAt })
-      .onConflict((oc) => oc.columns(["token_hash", "nonce"]).doNothing())
-      .executeTakeFirst();
-    return num(r.numInsertedOrUpdatedRows ?? 0) === 1;
+    if (this.nonceWriter) {
+      this.writeNonce ??= this.nonceWriter(this.hot.useNonce.sql);
+      return this.writeNonce([tokenHash, nonce, expiresAt]);
+    }
+    const r = await this.hot.useNonce.execute([tokenHash, nonce, expiresAt]);
+    return num(r.numAffectedRows ?? 0) === 1;
   }
 
   async hit(key: string, windowStart: number): Promise<number> {
@@ -213,27 +232,24 @@ export class KyselyStore implements Store {
   }
 
   async countWords(categoryId: number | null): Promise<number> {
-    let q = this.db.selectFrom("words").select((eb) => eb.fn.countAll().as("n"));
-    if (categoryId !== null) q = q.where("category_id", "=", categoryId);
-    const r = await q.executeTakeFirstOrThrow();
-    return num(r.n);
+    const r =
+      categoryId === null
+        ? await this.hot.countAll.execute([])
+        : await this.hot.countIn.execute([categoryId]);
+    return num(r.rows[0].n);
   }
 
   async listWords(categoryId: number | null, offset: number, limit: number): Promise<WordRow[]> {
-    let q = this.wordsQuery();
-    if (categoryId !== null) q = q.where("w.category_id", "=", categoryId);
-    const rows = await q
-      .orderBy("w.created_at", "desc")
-      .orderBy("w.id", "desc")
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return rows.map(wordRow);
+    const r =
+      categoryId === null
+        ? await this.hot.listAll.execute([limit, offset])
+        : await this.hot.listIn.execute([categoryId, limit, offset]);
+    return r.rows.map(wordRow);
   }
 
   async getWordsByIds(ids: number[]): Promise<WordRow[]> {
     if (ids.length === 0) return [];
-    const rows = await this.wordsQuery().where("w.id", "in", ids).execute();
+    const rows = await this.db.selectFrom("words").selectAll().where("id", "in", ids).execute();
     return rows.map(wordRow);
   }
 

@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely } from "kysely";
+import { type ColumnDefinitionBuilder, type Generated, type Kysely, sql } from "kysely";
 
 // Table shapes as Kysely sees them. Times are milliseconds since the epoch (bigint columns; the
 // PostgreSQL adapter parses them back into numbers).
@@ -19,6 +19,8 @@ export interface WordsTable {
   file: string;
   name: string;
   created_at: number;
+  /** Number of likes, kept by triggers on `likes` so listing needs no count. */
+  favour: Generated<number>;
 }
 
 export interface FontsTable {
@@ -124,6 +126,7 @@ export async function createSchema(db: Kysely<Database>, dialect: "sqlite" | "po
     .addColumn("file", "text", (c) => c.notNull())
     .addColumn("name", "text", (c) => c.notNull())
     .addColumn("created_at", time, (c) => c.notNull())
+    .addColumn("favour", "integer", (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createIndex("words_by_time")
@@ -168,14 +171,16 @@ export async function createSchema(db: Kysely<Database>, dialect: "sqlite" | "po
     .execute();
   await db.schema.createIndex("sessions_by_time").ifNotExists().on("sessions").column("created_at").execute();
 
-  await db.schema
+  // Written once per signed call: on SQLite without a rowid, so an insert touches one tree less.
+  let nonces = db.schema
     .createTable("nonces")
     .ifNotExists()
     .addColumn("token_hash", "text", (c) => c.notNull())
     .addColumn("nonce", "text", (c) => c.notNull())
     .addColumn("expires_at", time, (c) => c.notNull())
-    .addPrimaryKeyConstraint("nonces_pk", ["token_hash", "nonce"])
-    .execute();
+    .addPrimaryKeyConstraint("nonces_pk", ["token_hash", "nonce"]);
+  if (dialect === "sqlite") nonces = nonces.modifyEnd(sql`without rowid`);
+  await nonces.execute();
   await db.schema.createIndex("nonces_by_expiry").ifNotExists().on("nonces").column("expires_at").execute();
 
   await db.schema
@@ -187,6 +192,8 @@ export async function createSchema(db: Kysely<Database>, dialect: "sqlite" | "po
     .addPrimaryKeyConstraint("likes_pk", ["mid", "word_id"])
     .execute();
   await db.schema.createIndex("likes_by_word").ifNotExists().on("likes").column("word_id").execute();
+  await addFavourColumn(db);
+  await createLikeCounters(db, dialect);
 
   await db.schema
     .createTable("visits")
@@ -225,4 +232,43 @@ export async function createSchema(db: Kysely<Database>, dialect: "sqlite" | "po
     .addColumn("window_start", time, (c) => c.notNull())
     .addColumn("count", "integer", (c) => c.notNull())
     .execute();
+}
+
+/** Stores made before the like counter get the column, filled from the likes they hold. */
+async function addFavourColumn(db: Kysely<Database>): Promise<void> {
+  try {
+    await sql`select favour from words limit 1`.execute(db);
+    return;
+  } catch {
+    // no such column yet
+  }
+  await db.schema
+    .alterTable("words")
+    .addColumn("favour", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`update words set favour = (select count(*) from likes where likes.word_id = words.id)`.execute(
+    db,
+  );
+}
+
+/** Triggers that keep `words.favour` equal to the number of likes, in the same statement. */
+async function createLikeCounters(db: Kysely<Database>, dialect: "sqlite" | "postgres"): Promise<void> {
+  if (dialect === "sqlite") {
+    await sql`create trigger if not exists likes_added after insert on likes begin
+      update words set favour = favour + 1 where id = new.word_id; end`.execute(db);
+    await sql`create trigger if not exists likes_removed after delete on likes begin
+      update words set favour = favour - 1 where id = old.word_id; end`.execute(db);
+    return;
+  }
+  await sql`create or replace function likes_count() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'INSERT' then
+        update words set favour = favour + 1 where id = new.word_id;
+        return new;
+      end if;
+      update words set favour = favour - 1 where id = old.word_id;
+      return old;
+    end $$`.execute(db);
+  await sql`create or replace trigger likes_count after insert or delete on likes
+    for each row execute function likes_count()`.execute(db);
 }

@@ -1,9 +1,59 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, type SqliteDatabase, SqliteDialect } from "kysely";
 import { KyselyStore } from "./kysely-store.js";
 import { createSchema, type Database as Schema } from "./schema.js";
+
+const STATEMENT_CACHE = 256;
+
+/** Keeps prepared statements by their text: preparing costs more than running a small query. */
+function withStatementCache(db: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (!stmt) {
+        stmt = db.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+        cache.set(sql, stmt);
+      }
+      return stmt;
+    },
+  } as SqliteDatabase;
+}
+
+/**
+ * Every signed call spends a nonce, and each commit costs a WAL write. The nonces that arrive
+ * within one turn of the event loop are written in one transaction; each caller still learns
+ * whether its own nonce was new. The statements run synchronously, so nothing interleaves.
+ */
+function batchedWriter(db: Database.Database) {
+  return (sql: string) => {
+    const stmt = db.prepare(sql);
+    let queue: { params: unknown[]; resolve: (fresh: boolean) => void; reject: (err: unknown) => void }[] =
+      [];
+    const runAll = db.transaction((items: typeof queue) =>
+      items.map((i) => stmt.run(i.params).changes === 1),
+    );
+    const flush = () => {
+      const items = queue;
+      queue = [];
+      try {
+        const results = runAll(items);
+        for (const [k, item] of items.entries()) item.resolve(results[k]);
+      } catch (err) {
+        for (const item of items) item.reject(err);
+      }
+    };
+    return (params: unknown[]) =>
+      new Promise<boolean>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ params, resolve, reject });
+      });
+  };
+}
 
 /** The embedded store: one SQLite file in WAL mode (":memory:" for a throw-away one). */
 export async function openSqliteStore(file: string): Promise<KyselyStore> {
@@ -13,7 +63,7 @@ export async function openSqliteStore(file: string): Promise<KyselyStore> {
   // WAL with NORMAL survives a process crash; only a power loss can drop the last commits.
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await createSchema(db, "sqlite");
-  return new KyselyStore(db, "sqlite");
+  return new KyselyStore(db, "sqlite", batchedWriter(sqlite));
 }

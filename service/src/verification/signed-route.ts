@@ -1,7 +1,8 @@
 import type { DescMessage, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
-import { aesEncrypt, create, fromBinary, toBinary } from "@quorvi/protocol";
+import { create, fromBinary, toBinary } from "@quorvi/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
+import { sessionEncrypt } from "../session/aes.js";
 import { Refused, sendRefusal } from "./refusal.js";
 import { type CallContext, parseQuery, type SignedParts, single } from "./verifier.js";
 
@@ -44,18 +45,22 @@ export async function openCall<I extends DescMessage>(
   }
 }
 
-export async function sendSealed<O extends DescMessage>(
+/** A reply message encoded already (e.g. kept in a cache), sent as it is. */
+export class EncodedReply {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+export function sendSealed<O extends DescMessage>(
   reply: FastifyReply,
   ctx: CallContext,
   output: O,
-  value: MessageInitShape<O>,
-): Promise<FastifyReply> {
-  const plain = toBinary(output, create(output, value));
-  const cipher = await aesEncrypt(plain, ctx.keys.key, ctx.keys.iv);
+  value: MessageInitShape<O> | EncodedReply,
+): FastifyReply {
+  const plain = value instanceof EncodedReply ? value.bytes : toBinary(output, create(output, value));
   return reply
     .header("content-type", "application/octet-stream")
     .header("cache-control", "no-store")
-    .send(Buffer.from(cipher.buffer, cipher.byteOffset, cipher.byteLength));
+    .send(sessionEncrypt(plain, ctx.keys.key, ctx.keys.iv));
 }
 
 /** Registers a signed POST endpoint: verify, decode, handle, encode, encrypt. */
@@ -65,7 +70,7 @@ export function signedRoute<I extends DescMessage, O extends DescMessage>(
   path: string,
   input: I,
   output: O,
-  handle: (msg: MessageShape<I>, ctx: CallContext) => Promise<MessageInitShape<O>>,
+  handle: (msg: MessageShape<I>, ctx: CallContext) => Promise<MessageInitShape<O> | EncodedReply>,
 ): void {
   app.post(path, { bodyLimit: SIGNED_BODY_LIMIT, config: { signed: true } }, async (request, reply) => {
     let opened: { ctx: CallContext; msg: MessageShape<I> };

@@ -1,13 +1,8 @@
 import { timingSafeEqual } from "node:crypto";
-import {
-  aesDecrypt,
-  appSignProof,
-  computeSignature,
-  fromBase64,
-  toBase64,
-  utf8Decode,
-} from "@quorvi/protocol";
+import { appSignProof, computeSignature, fromBase64, toBase64, utf8Decode } from "@quorvi/protocol";
+
 import type { Settings } from "../config/settings.js";
+import { sessionDecrypt } from "../session/aes.js";
 import { hashToken, type KeySealer, type SessionKeys } from "../session/sealing.js";
 import type { Store } from "../store/store.js";
 import { Refused } from "./refusal.js";
@@ -92,7 +87,7 @@ export class Verifier {
     if (body.length === 0 || body.length % 16 !== 0) throw new Refused("body length");
     let plain: Uint8Array;
     try {
-      plain = await aesDecrypt(body, ctx.keys.key, ctx.keys.iv);
+      plain = sessionDecrypt(body, ctx.keys.key, ctx.keys.iv);
     } catch {
       throw new Refused("decryption");
     }
@@ -116,7 +111,7 @@ export class Verifier {
     try {
       const cipher = fromBase64(data);
       if (cipher.length === 0 || cipher.length % 16 !== 0) throw new Error("length");
-      decrypted = utf8Decode(await aesDecrypt(cipher, ctx.keys.key, ctx.keys.iv));
+      decrypted = utf8Decode(sessionDecrypt(cipher, ctx.keys.key, ctx.keys.iv));
     } catch {
       throw new Refused("picture data");
     }
