@@ -1,5 +1,5 @@
 import type { WordList } from "@quorvi/protocol";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpHelper } from "../../src/net/http";
 import { type HomePageArgs, HomeState } from "../../src/page/home/home_state";
 import { RecordingHost } from "../../src/page/nav/recording_host";
@@ -7,21 +7,30 @@ import type { WordDetailArgs } from "../../src/page/word_detail_page_state";
 import type { MemoryPreferenceStore } from "../../src/platform/testing/memory_preference_store";
 import { WordInfoItem } from "../../src/pojos/word_info_item";
 import { LocalShared } from "../../src/utils/local_shared";
-import { makeWorld, type TestWorld } from "../core/setup";
+import type { TestWorld } from "../core/setup";
 import { settle } from "./support/deferred";
 import { holdCalls } from "./support/held_calls";
-import { feedPage, wordPage } from "./support/words";
+import { startTestService, type TestService, worldWithSession } from "./support/service";
+import { wordPage } from "./support/words";
 
+// The seeded service holds 45 sayings in 3 categories of 15: the feed of all has pages of 20, 20, 5.
 const TAB: HomePageArgs = { title: "首页", cid: -1, isMainTab: true, cacheFirstPage: true };
-const CATEGORY: HomePageArgs = { title: "励志", cid: 3, isMainTab: false, cacheFirstPage: false };
+const ALL: HomePageArgs = { title: "全部", cid: -1, isMainTab: false, cacheFirstPage: false };
+const CATEGORY: HomePageArgs = { title: "论语", cid: 3, isMainTab: false, cacheFirstPage: false };
 const connectionRefused = () => Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" });
 
 let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadWordsList">>;
 let prefs: MemoryPreferenceStore;
 let world: TestWorld;
+let svc: TestService;
 
-beforeEach(() => {
-  world = makeWorld();
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+beforeEach(async () => {
+  world = await worldWithSession(svc);
   prefs = world.prefs;
   held = holdCalls(HttpHelper, "loadWordsList");
 });
@@ -30,13 +39,21 @@ afterEach(async () => {
   await world.dispose();
 });
 
-/** Answers the oldest unanswered request. */
-async function answer(reply: WordList | Error, index = held.calls.findIndex((c) => !c.settled)) {
+/** Answers a held request (the oldest unanswered by default): "service" lets it through to the real service. */
+async function answer(reply: "service" | WordList | Error, index = held.calls.findIndex((c) => !c.settled)) {
   const call = held.calls[index];
-  call.settled = true;
-  if (reply instanceof Error) call.reply.reject(reply);
-  else call.reply.resolve(reply);
+  if (reply === "service") await held.pass(index);
+  else {
+    call.settled = true;
+    if (reply instanceof Error) call.reply.reject(reply);
+    else call.reply.resolve(reply);
+  }
   await settle();
+}
+
+/** Ids of a page of the real feed, asked directly. */
+async function servicePage(cid: number, page: number): Promise<number[]> {
+  return (await held.real(cid, page)).word.map((w) => w.id);
 }
 
 const requestedPages = () => held.calls.map((c) => c.args[1]);
@@ -58,16 +75,23 @@ async function scrollToEnd(state: HomeState) {
 
 describe("home feed paging", () => {
   it("with pageTotal 3 loads pages 2 and 3, then shows and hides the spinner asking nothing", async () => {
-    const { state } = await opened(CATEGORY);
-    expect(held.calls.map((c) => c.args)).toEqual([[3, 1]]);
-    await answer(feedPage(1, 55));
-    for (const page of [2, 3]) {
+    const expected = [
+      ...(await servicePage(-1, 1)),
+      ...(await servicePage(-1, 2)),
+      ...(await servicePage(-1, 3)),
+    ];
+    expect(expected).toHaveLength(45);
+    const { state } = await opened(ALL);
+    expect(held.calls.map((c) => c.args)).toEqual([[-1, 1]]);
+    await answer("service");
+    expect(state.maxPage).toBe(3);
+    for (const _page of [2, 3]) {
       await scrollToEnd(state);
       expect(state.isLoadingMore).toBe(true);
-      await answer(feedPage(page, 55));
+      await answer("service");
       expect(state.isLoadingMore).toBe(false);
     }
-    expect(ids(state)).toEqual(Array.from({ length: 55 }, (_, i) => i + 1));
+    expect(ids(state)).toEqual(expected);
     expect(state.pageIdx).toBe(3);
     let redraws = 0;
     state.subscribe(() => redraws++);
@@ -78,11 +102,12 @@ describe("home feed paging", () => {
   });
 
   it("starts a further page only within 200 px of the end, and one at a time", async () => {
-    const { state } = await opened(CATEGORY);
-    await answer(feedPage(1, 60));
+    const { state } = await opened(ALL);
+    await answer("service");
     state.onScroll(799, 1000);
     expect(state.isLoadingMore).toBe(false);
     state.onScroll(800, 1000);
+    state.onNearEnd();
     state.onScroll(900, 1000);
     expect(requestedPages()).toEqual([1, 2]);
   });
@@ -93,31 +118,31 @@ describe("home feed paging", () => {
   ])(
     "a first page failing with %s keeps pageIdx 0; the next scroll asks page 1 again",
     async (_n, error, text) => {
-      const { state, host } = await opened(CATEGORY);
+      const { state, host } = await opened(ALL);
       await answer(error);
       expect(host.snacks).toEqual([text]);
       expect(state.pageIdx).toBe(0);
       expect(state.isRefreshing).toBe(false);
       await scrollToEnd(state);
       expect(requestedPages()).toEqual([1, 1]);
-      await answer(feedPage(1, 30));
-      expect(ids(state)).toHaveLength(20);
+      await answer("service");
+      expect(ids(state)).toEqual(await servicePage(-1, 1));
       expect(state.pageIdx).toBe(1);
     },
   );
 
   it("a further page that fails says so and is asked for again; pages are never skipped", async () => {
-    const { state, host } = await opened(CATEGORY);
-    await answer(feedPage(1, 60));
+    const { state, host } = await opened(ALL);
+    await answer("service");
     await scrollToEnd(state);
     await answer(connectionRefused());
     expect(host.snacks).toEqual(["数据加载失败，请重试"]);
     expect(state.isLoadingMore).toBe(false);
     expect(state.pageIdx).toBe(1);
     await scrollToEnd(state);
-    await answer(feedPage(2, 60));
+    await answer("service");
     expect(requestedPages()).toEqual([1, 2, 2]);
-    expect(ids(state)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(ids(state)).toEqual([...(await servicePage(-1, 1)), ...(await servicePage(-1, 2))]);
   });
 
   it("an empty page 1 leaves the shown list and the cache unchanged", async () => {
@@ -132,20 +157,22 @@ describe("home feed paging", () => {
   });
 
   it("the tab shows the cached first page at once, then replaces it and rewrites the cache", async () => {
-    await LocalShared.setHomeList(feedPage(1, 3).word.map((w) => WordInfoItem.valueOf(w)));
+    await LocalShared.setHomeList([900, 901, 902].map((id) => new WordInfoItem({ id })));
     const { state } = await opened(TAB);
-    expect(ids(state)).toEqual([1, 2, 3]);
-    await answer(wordPage(101, 20, 5));
-    expect(ids(state)[0]).toBe(101);
+    expect(ids(state)).toEqual([900, 901, 902]);
+    await answer("service");
+    expect(ids(state)).toEqual(await servicePage(-1, 1));
     expect((await LocalShared.getHomeList()).map((w) => w.id)).toEqual(ids(state));
   });
 
-  it("a category feed never reads or writes the cache", async () => {
-    await LocalShared.setHomeList([WordInfoItem.valueOf(wordPage(900, 1, 1).word[0])]);
+  it("a category feed shows its own sayings and never reads or writes the cache", async () => {
+    await LocalShared.setHomeList([new WordInfoItem({ id: 900 })]);
     const cacheBefore = [...prefs.values];
     const { state } = await opened(CATEGORY);
     expect(state.isDataEmpty()).toBe(true);
-    await answer(feedPage(1, 20));
+    await answer("service");
+    expect(state.dataList).toHaveLength(15);
+    expect(state.dataList.every((w) => w.categoryId === 3)).toBe(true);
     expect([...prefs.values]).toEqual(cacheBefore);
   });
 
@@ -153,15 +180,15 @@ describe("home feed paging", () => {
     await prefs.set("hl", "not a scrambled list");
     const { state } = await opened(TAB);
     expect(state.isDataEmpty()).toBe(true);
-    await answer(feedPage(1, 5));
-    expect(ids(state)).toHaveLength(5);
+    await answer("service");
+    expect(ids(state)).toHaveLength(20);
   });
 });
 
 describe("reload while a further page is loading", () => {
   async function withPageTwoInFlight() {
-    const opened_ = await opened(CATEGORY);
-    await answer(feedPage(1, 100));
+    const opened_ = await opened(ALL);
+    await answer(wordPage(501, 20, 3)); // the list as it was before the pull-down
     await scrollToEnd(opened_.state);
     expect(requestedPages()).toEqual([1, 2]);
     return opened_;
@@ -170,10 +197,10 @@ describe("reload while a further page is loading", () => {
   it("drops the old further page arriving after the reloaded page 1", async () => {
     const { state, host } = await withPageTwoInFlight();
     const reload = state.loadFirstPageData();
-    await answer(wordPage(501, 20, 5), 2); // the reload's page 1 first
+    await answer("service", 2); // the reload's page 1 first
     await reload;
-    await answer(feedPage(2, 100), 1); // then the stale page 2
-    expect(ids(state)).toEqual(Array.from({ length: 20 }, (_, i) => 501 + i));
+    await answer("service", 1); // then the stale page 2
+    expect(ids(state)).toEqual(await servicePage(-1, 1));
     expect(state.pageIdx).toBe(1);
     expect(state.isLoadingMore).toBe(false);
     expect(host.snacks).toEqual([]);
@@ -184,11 +211,12 @@ describe("reload while a further page is loading", () => {
   it("drops the old further page arriving before the reloaded page 1", async () => {
     const { state } = await withPageTwoInFlight();
     const reload = state.loadFirstPageData();
-    await answer(feedPage(2, 100), 1);
-    expect(ids(state)).toHaveLength(20); // nothing appended to the list being reloaded
-    await answer(wordPage(501, 20, 5), 2);
+    await answer("service", 1);
+    expect(ids(state)[0]).toBe(501); // nothing appended to the list being reloaded
+    expect(ids(state)).toHaveLength(20);
+    await answer("service", 2);
     await reload;
-    expect(ids(state)[0]).toBe(501);
+    expect(ids(state)).toEqual(await servicePage(-1, 1));
     expect(state.pageIdx).toBe(1);
   });
 
@@ -196,22 +224,22 @@ describe("reload while a further page is loading", () => {
     const { state, host } = await withPageTwoInFlight();
     const reload = state.loadFirstPageData();
     await answer(connectionRefused(), 1);
-    await answer(wordPage(501, 20, 5), 2);
+    await answer("service", 2);
     await reload;
     expect(host.snacks).toEqual([]);
     expect(state.isLoadingMore).toBe(false);
   });
 
   it("a page 1 asked by scrolling during the reload does not advance pageIdx twice", async () => {
-    const { state } = await opened(CATEGORY);
-    await answer(feedPage(1, 100));
+    const { state } = await opened(ALL);
+    await answer("service");
     const reload = state.loadFirstPageData(); // pageIdx is 0 while it runs
     await scrollToEnd(state); // asks loadDataList(1)
     expect(requestedPages()).toEqual([1, 1, 1]);
-    await answer(wordPage(501, 20, 5), 1);
+    await answer("service", 1);
     await reload;
-    await answer(wordPage(501, 20, 5), 2);
-    expect(ids(state)).toHaveLength(20);
+    await answer("service", 2);
+    expect(ids(state)).toEqual(await servicePage(-1, 1));
     expect(state.pageIdx).toBe(1);
     await scrollToEnd(state);
     expect(requestedPages().at(-1)).toBe(2);
@@ -220,8 +248,8 @@ describe("reload while a further page is loading", () => {
 
 describe("home feed records", () => {
   it("processFavour raises, lowers to no less than 0, and ignores unknown ids", async () => {
-    const { state } = await opened(CATEGORY);
-    await answer(feedPage(1, 3)); // likeNum 0, 1, 2
+    const { state } = await opened(ALL);
+    await answer(wordPage(1, 3, 1)); // likeNum 0, 1, 2
     state.processFavour(1, true);
     state.processFavour(2, false);
     state.processFavour(2, false);
@@ -231,7 +259,7 @@ describe("home feed records", () => {
 
   it("a card opens the pager with the same records in a new list", async () => {
     const { state, host } = await opened(CATEGORY);
-    await answer(feedPage(1, 3));
+    await answer("service");
     state.openDetail(2);
     const route = host.pushed[0].route;
     const args = route.args as WordDetailArgs;
@@ -239,22 +267,23 @@ describe("home feed records", () => {
     expect(args).toMatchObject({ index: 2, pageIdx: 1, cid: 3 });
     expect(args.words).not.toBe(state.dataList);
     expect(args.words[0]).toBe(state.dataList[0]);
-    args.onFavourChanged(3, true);
-    expect(state.dataList[2].likeNum).toBe(3);
+    const before = state.dataList[2].likeNum;
+    args.onFavourChanged(state.dataList[2].id, true);
+    expect(state.dataList[2].likeNum).toBe(before + 1);
   });
 
   it("onTabLoadData loads only while the list is empty", async () => {
     const { state } = await opened(TAB);
     await answer(new Error("500"));
     state.onTabLoadData();
-    await answer(feedPage(1, 2));
+    await answer("service");
     state.onTabLoadData();
     expect(requestedPages()).toEqual([1, 1]);
   });
 
   it("updateDataList and removeData change the first record of an id", async () => {
-    const { state } = await opened(CATEGORY);
-    await answer(feedPage(1, 3));
+    const { state } = await opened(ALL);
+    await answer(wordPage(1, 3, 1));
     const fresh = WordInfoItem.valueOf(wordPage(2, 1, 1).word[0]);
     fresh.content = "new";
     fresh.likeNum = 42;

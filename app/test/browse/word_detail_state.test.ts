@@ -1,6 +1,6 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DbHelper } from "../../src/db/db_helper";
 import { DbManager } from "../../src/db/db_manager";
 import { FavourItem } from "../../src/db/pojo/favour_item";
@@ -22,12 +22,14 @@ import {
   RecordingShareSheet,
 } from "../../src/platform/testing/recording_services";
 import { WordInfoItem } from "../../src/pojos/word_info_item";
-import { makeWorld, type TestWorld } from "../core/setup";
+import type { TestWorld } from "../core/setup";
 import { settle } from "./support/deferred";
 import { holdCalls } from "./support/held_calls";
+import { startTestService, type TestService, worldWithSession } from "./support/service";
 import { feedPage } from "./support/words";
 
 let world: TestWorld;
+let svc: TestService;
 let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadWordsList">>;
 let favours: { id: number; flag: number }[];
 let visits: number[];
@@ -37,8 +39,13 @@ let gallery: RecordingGallery;
 let permissions: FakePermissions;
 const originalSender = BaseState.visitSender;
 
-beforeEach(() => {
-  world = makeWorld();
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+beforeEach(async () => {
+  world = await worldWithSession(svc);
   clipboard = new RecordingClipboard();
   share = new RecordingShareSheet();
   gallery = new RecordingGallery();
@@ -47,9 +54,10 @@ beforeEach(() => {
   DbHelper.getInstance().initDb();
   held = holdCalls(HttpHelper, "loadWordsList");
   favours = [];
-  vi.spyOn(HttpHelper, "addFavour").mockImplementation(async (id, flag) => {
+  const addFavour = HttpHelper.addFavour.bind(HttpHelper);
+  vi.spyOn(HttpHelper, "addFavour").mockImplementation((id, flag) => {
     favours.push({ id, flag });
-    throw new Error("the service is told once and its failure only logged");
+    return addFavour(id, flag);
   });
   visits = [];
   BaseState.visitSender = async (t) => void visits.push(t);
@@ -99,14 +107,16 @@ describe("detail pager opening and paging", () => {
   });
 
   it("reaching the last saying loads the opener's next page once, even when swiped back and forth", async () => {
-    const { state } = await open(records(20), 0, { pageIdx: 1, cid: 7 });
+    const { state } = await open(records(20), 0, { pageIdx: 1, cid: -1 });
     state._onPageChanged(19);
     state._onPageChanged(18);
     state._onPageChanged(19);
-    expect(held.calls.map((c) => c.args)).toEqual([[7, 2]]);
-    held.calls[0].reply.resolve(feedPage(2, 100));
+    expect(held.calls.map((c) => c.args)).toEqual([[-1, 2]]);
+    await held.pass(0);
     await settle();
-    expect(state.wordList).toHaveLength(40);
+    const page2 = (await held.real(-1, 2)).word.map((w) => w.id);
+    expect(state.wordList.slice(20).map((w) => w.id)).toEqual(page2);
+    expect(page2).toHaveLength(20);
     expect(state.pageIdx).toBe(2);
     expect(state.isLoadingMore).toBe(false);
   });
@@ -120,9 +130,10 @@ describe("detail pager opening and paging", () => {
   });
 
   it("an empty reply changes nothing and the page is asked again next time", async () => {
-    const { state } = await open(records(2), 1);
-    held.calls[0].reply.resolve(feedPage(9, 100));
+    const { state } = await open(records(2), 1, { cid: 1 }); // category 1 holds one page of 15
+    await held.pass(0);
     await settle();
+    expect(state.wordList).toHaveLength(2);
     expect(state.pageIdx).toBe(1);
     state._onPageChanged(1);
     expect(held.calls.map((c) => c.args[1])).toEqual([2, 2]);
@@ -162,9 +173,12 @@ describe("like and unlike", () => {
     });
     state.init();
     await settle();
+    const serviceCount = async () => (await HttpHelper.getWords([2])).word[0].favour;
+    const serviceBefore = await serviceCount();
     state._processLike();
     expect(state.isLike).toBe(true);
     await settle();
+    expect(await serviceCount()).toBe(serviceBefore + 1);
     expect(feed.dataList[1].likeNum).toBe(before + 1);
     expect(state.likeCountText).toBe(String(before + 1)); // the same record
     const [row] = await favourRows("2");
@@ -184,7 +198,19 @@ describe("like and unlike", () => {
       { id: 2, flag: 1 },
       { id: 2, flag: 2 },
     ]);
-    expect(host.snacks).toEqual([]); // the service's failure shows nothing
+    expect(await serviceCount()).toBe(serviceBefore);
+    expect(host.snacks).toEqual([]);
+  });
+
+  it("a like the service cannot receive shows nothing and the local like stands", async () => {
+    vi.spyOn(HttpHelper, "addFavour").mockRejectedValue(
+      Object.assign(new Error("down"), { code: "ECONNREFUSED" }),
+    );
+    const { state, host } = await open(records(1), 0);
+    state._processLike();
+    await settle();
+    expect(host.snacks).toEqual([]);
+    expect(await DbManager.hasLike("1")).toBe(true);
   });
 
   it("a saying liked earlier shows the red heart; unliking removes every row of it", async () => {
