@@ -1,26 +1,34 @@
 import { type CategoryList, CategoryListSchema, create } from "@quorvi/protocol";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpHelper } from "../../src/net/http";
 import { CATEGORY_ICONS, categoryIcon } from "../../src/page/home/category_icons";
 import { CategoryState } from "../../src/page/home/category_state";
 import { RecordingHost } from "../../src/page/nav/recording_host";
 import { CategoryItem } from "../../src/pojos/category_item";
 import { LocalShared } from "../../src/utils/local_shared";
-import { makeWorld, type TestWorld } from "../core/setup";
+import type { TestWorld } from "../core/setup";
 import { settle } from "./support/deferred";
 import { holdCalls } from "./support/held_calls";
+import { startTestService, type TestService, worldWithSession } from "./support/service";
 
 let world: TestWorld;
+let svc: TestService;
 let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadCategoryList">>;
 let visited: number[];
 
-beforeEach(() => {
-  world = makeWorld();
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+beforeEach(async () => {
+  world = await worldWithSession(svc);
   held = holdCalls(HttpHelper, "loadCategoryList");
   visited = [];
-  vi.spyOn(HttpHelper, "visitCategory").mockImplementation(async (id) => {
+  const visit = HttpHelper.visitCategory.bind(HttpHelper);
+  vi.spyOn(HttpHelper, "visitCategory").mockImplementation((id) => {
     visited.push(id);
-    throw new Error("dropped");
+    return visit(id);
   });
 });
 afterEach(async () => {
@@ -81,18 +89,18 @@ describe("category icons", () => {
 });
 
 describe("category loading", () => {
-  it("without a cache: overlay until the reply, then the cards and the cache", async () => {
+  it("without a cache: overlay until the reply, then the service's cards and the cache", async () => {
     const { state, host } = await tabShown();
     expect(overlayEvents(host)).toEqual(["loading-show"]);
-    held.calls[0].reply.resolve(categories(3));
+    await held.pass(0);
     await settle();
     expect(overlayEvents(host)).toEqual(["loading-show", "loading-close"]);
-    expect(state.categoryList.map((c) => [c.id, c.name, c.memo])).toEqual([
-      [1, "c1", "m"],
-      [2, "c2", "m"],
-      [3, "c3", "m"],
+    expect(state.categoryList.map((c) => [c.name, c.memo, c.icon])).toEqual([
+      ["唐诗", "唐代诗句", "thumb_up"],
+      ["宋词", "宋代词句", "public"],
+      ["论语", "先贤语录", "sentiment_very_satisfied"],
     ]);
-    expect((await LocalShared.getCategoryList()).map((c) => c.id)).toEqual([1, 2, 3]);
+    expect((await LocalShared.getCategoryList()).map((c) => c.name)).toEqual(["唐诗", "宋词", "论语"]);
   });
 
   it("with a cache: overlay all the same, cached cards beneath it, replaced by the reply", async () => {
@@ -100,10 +108,11 @@ describe("category loading", () => {
     const { state, host } = await tabShown();
     expect(overlayEvents(host)).toEqual(["loading-show"]);
     expect(state.categoryList.map((c) => c.id)).toEqual([100, 101]);
-    held.calls[0].reply.resolve(categories(1, 7));
+    await held.pass(0);
     await settle();
-    expect(state.categoryList.map((c) => c.id)).toEqual([7]);
-    expect((await LocalShared.getCategoryList()).map((c) => c.id)).toEqual([7]);
+    expect(overlayEvents(host)).toEqual(["loading-show", "loading-close"]);
+    expect(state.categoryList.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect((await LocalShared.getCategoryList()).map((c) => c.id)).toEqual([1, 2, 3]);
   });
 
   it("a failed request closes the overlay, shows the message and keeps the cached cards", async () => {
@@ -140,13 +149,13 @@ describe("category loading", () => {
 
   it("a tap opens the category's feed and reports one visit", async () => {
     const { state, host } = await tabShown();
-    held.calls[0].reply.resolve(categories(2));
+    await held.pass(0);
     await settle();
     state.openCategory(state.categoryList[1]);
     await settle();
     expect(host.pushed[0].route).toEqual({
       name: "home_feed",
-      args: { title: "c2", cid: 2, isMainTab: false, cacheFirstPage: false },
+      args: { title: "宋词", cid: 2, isMainTab: false, cacheFirstPage: false },
     });
     expect(visited).toEqual([2]);
   });
