@@ -37,6 +37,8 @@ export interface ServerConfig {
   secrets: Secrets;
   /** The service clock; tests move it. */
   now?: () => number;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 function plain(reply: import("fastify").FastifyReply, status: number, text: string) {
@@ -66,7 +68,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
   };
 
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, config.logStream),
     trustProxy: settings.trustProxy,
   });
 

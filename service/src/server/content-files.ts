@@ -1,11 +1,13 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CONTENT_DIRS } from "../content/sink.js";
 
 // Names come from the store, but are checked again before they touch the file system: a plain
 // file name, no separators, no dot-dot, and the joined path must stay inside its folder.
+
+const IN_ONE_PIECE = 1024 * 1024;
 
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
@@ -46,6 +48,9 @@ export async function sendContentFile(
   reply.header("content-type", type).header("etag", etag);
   reply.header("cache-control", cache === "long" ? "private, max-age=31536000, immutable" : "no-store");
   if (cache === "long" && request.headers["if-none-match"] === etag) return reply.code(304).send();
+  // Small files go out in one piece: cheaper, and a keep-alive connection that served a tiny
+  // stream with a declared length was seen to stay busy, which stalls a graceful shutdown.
+  if (info.size <= IN_ONE_PIECE) return reply.send(await readFile(path));
   reply.header("content-length", String(info.size));
   return reply.send(createReadStream(path));
 }

@@ -16,10 +16,14 @@ export function withoutQuery(url: string | undefined): string {
   return q < 0 ? url : `${url.slice(0, q)}?[redacted]`;
 }
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): FastifyServerOptions["logger"] {
   if (level === "silent") return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         "req.headers",
