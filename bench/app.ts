@@ -113,6 +113,8 @@ async function throttled(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // tsx keeps function names through a `__name` helper that the page does not have.
+  await page.addInitScript({ content: "globalThis.__name ??= (f) => f;" });
   await page.addInitScript(probe, cardSelector);
   return { page, cdp };
 }
@@ -122,7 +124,12 @@ interface FirstCard {
   picture: number;
   /** JavaScript files (paths) whose response ended before the first card was painted. */
   scripts: string[];
+  /** When the last of those scripts and the first calls of the start-up had been answered. */
+  milestones: Record<string, number>;
 }
+
+/** Service calls of the start-up, by the last part of their address. */
+const MILESTONES = ["config", "ad", "wordsList"];
 
 async function measureFirstCard(
   context: BrowserContext,
@@ -142,8 +149,22 @@ async function measureFirstCard(
         .map((e) => new URL(e.name).pathname),
     times.card,
   );
+  const milestones = await page.evaluate(
+    ({ names, before }) => {
+      const found: Record<string, number> = {};
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      for (const e of entries) {
+        const last = new URL(e.name).pathname.split("/").pop() ?? "";
+        if (names.includes(last) && !(last in found)) found[last] = e.responseEnd;
+        if (/\.m?js$/.test(last) && e.responseEnd <= before)
+          found.scripts = Math.max(found.scripts ?? 0, e.responseEnd);
+      }
+      return found;
+    },
+    { names: MILESTONES, before: times.card },
+  );
   await page.close();
-  return { ...times, scripts };
+  return { ...times, scripts, milestones };
 }
 
 // --- contexts ---------------------------------------------------------------------------------------
@@ -362,6 +383,20 @@ async function main(): Promise<void> {
       const ratio = m(app, "picture") / m(bare, "picture");
       console.log(
         `  ${label}              ${ms(m(app, "card"))}   ${ms(m(app, "picture"))}      ${ms(m(bare, "picture"))}            ${ratio.toFixed(2)}x`,
+      );
+    }
+    for (const [label, key] of [
+      ["cached first page", "appCached"],
+      ["no cache", "appCold"],
+    ] as const) {
+      const steps = ["scripts", ...MILESTONES]
+        .map((name) => {
+          const at = samples[key].map((x) => x.milestones[name]).filter((x) => x !== undefined);
+          return at.length ? `${name} ${median(at).toFixed(0)}` : null;
+        })
+        .filter(Boolean);
+      console.log(
+        `  where the time goes (${label}, ms from navigation): ${steps.join(", ")}, card ${m(key, "card").toFixed(0)}`,
       );
     }
     const long = scroll.tasks;
