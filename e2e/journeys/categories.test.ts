@@ -14,7 +14,7 @@ journey(
     const cards = page.getByTestId("category-card");
     await cards.first().waitFor();
     await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
-    const names = (await cards.allTextContents()).map((t) => t.trim());
+    const names = (await cards.locator(".category-card__name").allTextContents()).map((t) => t.trim());
     expect(names.length).toBeGreaterThanOrEqual(8);
     // Every card carries its icon.
     await expect(cards.locator(".category-card__icon").count()).resolves.toBe(names.length);
@@ -47,7 +47,9 @@ journey(
     await screens.tab(page, "首页").tap();
     await screens.tab(page, "分类").tap();
     await expect(page.getByTestId("loading-overlay").count()).resolves.toBe(0);
-    expect((await cards.allTextContents()).map((t) => t.trim())).toEqual(names);
+    expect((await cards.locator(".category-card__name").allTextContents()).map((t) => t.trim())).toEqual(
+      names,
+    );
   },
   { needs: ["page/main_page.tsx", "page/home/category_page.tsx", "page/home/home_page.tsx"] },
 );
