@@ -9,7 +9,7 @@ import type { WordErrorCheckArgs } from "./word_error_check_page_args";
 
 /** What the opener hands to the pager. */
 export interface WordDetailArgs {
-  /** A new list holding the opener's own records; emptied once the pager took them. */
+  /** A new list holding the opener's own records. */
   words: WordInfoItem[];
   index: number;
   pageIdx: number;
@@ -63,8 +63,9 @@ export class WordDetailState extends BaseState {
     super(host);
     this._args = args;
     this.pageIdx = args.pageIdx;
+    // The handed list is copied, not emptied: a view may build its state more than once (a
+    // suspended first render is thrown away), and each build must find the opener's sayings.
     if (this.wordList.length === 0) this.wordList.push(...args.words);
-    args.words.length = 0;
     this.initialIndex = Math.min(Math.max(args.index, 0), Math.max(this.wordList.length - 1, 0));
     this._showCurrentItem(this.initialIndex);
   }
@@ -258,7 +259,8 @@ export class WordDetailState extends BaseState {
     void this.host.push({ name: "word_error_check", args });
   }
 
+  /** The back arrow: the same path as the back key. */
   close(): void {
-    this.host.pop();
+    this.host.back();
   }
 }

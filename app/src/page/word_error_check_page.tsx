@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { BackButton } from "./nav/back_button";
 import type { PageProps } from "./nav/page_props";
 import type { WordErrorCheckArgs } from "./word_error_check_page_args";
 
@@ -8,9 +9,7 @@ export function WordErrorCheckPage({ args }: PageProps<WordErrorCheckArgs>) {
     <>
       <IonHeader>
         <IonToolbar className="app-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" data-testid="page-back" />
-          </IonButtons>
+          <BackButton />
           <IonTitle>纠错</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -52,8 +52,8 @@ const cached = (n: number) =>
 async function tabShown() {
   const host = new RecordingHost();
   const state = new CategoryState(host);
-  state.init();
-  state.onTabLoadData();
+  state.init(); // built on the first selection of its tab
+  state.onTabLoadData(); // the selection itself, when the main page finds the state
   await settle();
   return { host, state };
 }
@@ -134,6 +134,12 @@ describe("category loading", () => {
     await settle();
     expect(state.categoryList).toEqual([]);
     expect([...world.prefs.values]).toEqual(before);
+  });
+
+  it("asks once when built by the first selection, and nothing more while that load runs", async () => {
+    const { host } = await tabShown();
+    expect(held.calls).toHaveLength(1);
+    expect(overlayEvents(host)).toEqual(["loading-show"]);
   });
 
   it("returning to the tab with cards asks nothing; the hint retries while empty", async () => {

@@ -98,12 +98,16 @@ describe("detail pager opening and paging", () => {
     expect(held.calls).toHaveLength(0);
   });
 
-  it("takes the opener's list once and empties the handed list", async () => {
+  it("pages through the opener's records themselves, and a second build of the state finds them too", async () => {
     const words = records(3);
     const handed = [...words];
-    const { state } = await open([], 0, { words: handed });
-    expect(state.wordList).toEqual(words);
-    expect(handed).toEqual([]);
+    const host = new RecordingHost();
+    const args = { words: handed, index: 0, pageIdx: 1, cid: -1, onFavourChanged: () => {} };
+    new WordDetailState(host, args);
+    const state = new WordDetailState(host, args);
+    expect(state.wordList).toHaveLength(3);
+    expect(state.wordList[1]).toBe(words[1]);
+    expect(state.wordList).not.toBe(handed);
   });
 
   it("reaching the last saying loads the opener's next page once, even when swiped back and forth", async () => {

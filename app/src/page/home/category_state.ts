@@ -10,6 +10,16 @@ export class CategoryState extends BaseState {
   categoryList: CategoryItem[] = [];
   readonly iconList: readonly string[] = Array.from({ length: 22 }, (_, i) => categoryIcon(i));
 
+  private _loading = false;
+
+  /**
+   * The view is built the first time its tab is selected, after the main page's selection call
+   * has found no state yet: that first showing counts as the selection.
+   */
+  override init(): void {
+    this.onTabLoadData();
+  }
+
   override onTabLoadData(): void {
     if (this.categoryList.length === 0) void this._loadData();
   }
@@ -20,6 +30,17 @@ export class CategoryState extends BaseState {
   }
 
   async _loadData(): Promise<void> {
+    // One load at a time: a selection arriving while the first load runs asks nothing more.
+    if (this._loading) return;
+    this._loading = true;
+    try {
+      await this._load();
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  private async _load(): Promise<void> {
     const cached = LocalShared.getCategoryList();
     const showedOverlay = this.categoryList.length === 0;
     if (showedOverlay) this.showLoadingDialog();

@@ -14,6 +14,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "r
 import { HttpHelper } from "../../net/http";
 import type { WordInfoItem } from "../../pojos/word_info_item";
 import { useIsDark } from "../../theme/use_is_dark";
+import { BackButton } from "../nav/back_button";
 import { usePageState } from "../nav/page_hooks";
 import type { PageProps } from "../nav/page_props";
 import { EmptyHint } from "./empty_hint";
@@ -114,6 +115,7 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
     <>
       <IonHeader>
         <IonToolbar className="app-toolbar">
+          {!args.isMainTab && <BackButton />}
           <IonTitle>{args.title}</IonTitle>
           {args.isMainTab && (
             <IonButtons slot="end" className="feed-toolbar__end">
