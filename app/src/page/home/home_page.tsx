@@ -19,7 +19,7 @@ import { usePageState } from "../nav/page_hooks";
 import type { PageProps } from "../nav/page_props";
 import { EmptyHint } from "./empty_hint";
 import { BAND, useFeedWindow } from "./feed_window";
-import { EMPTY_HINT, type HomePageArgs, HomeState } from "./home_state";
+import { type HomePageArgs, HomeState } from "./home_state";
 import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry_layout";
 import { NetworkPicture } from "./network_picture";
 import "./home_page.css";
@@ -70,6 +70,15 @@ const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: Ca
 
 export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
   const state = usePageState((host) => new HomeState(host, args), bindState);
+  return <FeedView state={state} />;
+}
+
+/**
+ * The feed's screen for any HomeState: the liked list passes its own state (a HomeState with its
+ * own loading) and gets the same grid, cards and hint.
+ */
+export function FeedView({ state }: { state: HomeState }) {
+  const args = state.args;
   const dark = useIsDark();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -162,7 +171,11 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
           </div>
         )}
         {state.isDataEmpty() && (
-          <EmptyHint text={EMPTY_HINT} testId="feed-empty-hint" onTap={() => state.onEmptyHintTap()} />
+          <EmptyHint
+            text={state.emptyHintText}
+            testId="feed-empty-hint"
+            onTap={state.emptyHintTappable ? () => state.onEmptyHintTap() : undefined}
+          />
         )}
       </IonContent>
     </>

@@ -75,6 +75,16 @@ export class HomeState extends BaseState {
     });
   }
 
+  /** The text over an empty list; the liked list shows "暂无数据" instead. */
+  get emptyHintText(): string {
+    return EMPTY_HINT;
+  }
+
+  /** Whether a tap on the hint reloads (with a ripple); the liked list's hint does nothing. */
+  get emptyHintTappable(): boolean {
+    return true;
+  }
+
   /** A tap on the empty-list hint. */
   onEmptyHintTap(): void {
     this._loadInitData();
