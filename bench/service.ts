@@ -6,6 +6,7 @@
 //   npm run service -w @quorvi/bench [-- --seconds 10]
 
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import {
@@ -88,15 +89,43 @@ function startServers(): Promise<{ child: ChildProcess; ready: Ready }> {
   });
 }
 
+/** CPU time (ms) the server process has used so far; undefined where /proc is missing. */
+function serverCpuMs(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
   });
 }
 
-function line(name: string, r: autocannon.Result): string {
+interface Measured {
+  result: autocannon.Result;
+  /** server CPU microseconds per request */
+  cpuUs?: number;
+}
+
+async function measure(pid: number | undefined, opts: autocannon.Options): Promise<Measured> {
+  const before = serverCpuMs(pid);
+  const result = await run(opts);
+  const after = serverCpuMs(pid);
+  const cpuUs =
+    before === undefined || after === undefined
+      ? undefined
+      : ((after - before) * 1000) / result.requests.total;
+  return { result, cpuUs };
+}
+
+function line(name: string, { result: r, cpuUs }: Measured): string {
   const bad = r.non2xx + r.errors + r.timeouts;
-  return `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms${bad ? `   (${bad} failed)` : ""}`;
+  const cpu = cpuUs === undefined ? "" : `   server CPU ${cpuUs.toFixed(0)} µs/req`;
+  return `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms${cpu}${bad ? `   (${bad} failed)` : ""}`;
 }
 
 async function main(): Promise<void> {
@@ -132,8 +161,8 @@ async function main(): Promise<void> {
     ];
     await run({ ...common, url: ready.baseUrl, duration: 2, requests: signedRequests });
 
-    const plain = await run({ ...common, url: ready.plainUrl });
-    const signed = await run({ ...common, url: ready.baseUrl, requests: signedRequests });
+    const plain = await measure(child.pid, { ...common, url: ready.plainUrl });
+    const signed = await measure(child.pid, { ...common, url: ready.baseUrl, requests: signedRequests });
 
     const config = toBinary(
       ConfigParamsSchema,
@@ -142,7 +171,7 @@ async function main(): Promise<void> {
         iv: toBase64(rsaEncrypt(getRandomString(), ready.publicKeyB64Pem)),
       }),
     );
-    const sessions = await run({
+    const sessions = await measure(child.pid, {
       connections: CONNECTIONS,
       duration,
       url: `${ready.baseUrl}/api/app/v2/config`,
@@ -157,9 +186,9 @@ async function main(): Promise<void> {
     console.log(line("plain route (baseline)", plain));
     console.log(line("signed wordsList", signed));
     console.log(line("session request", sessions));
-    const ratio = signed.requests.average / plain.requests.average;
+    const ratio = signed.result.requests.average / plain.result.requests.average;
     console.log(
-      `signed / plain: ${(ratio * 100).toFixed(0)} % (target >= 50 %), signed p99 ${signed.latency.p99} ms (target < 20 ms)`,
+      `signed / plain: ${(ratio * 100).toFixed(0)} % (target >= 50 %), signed p99 ${signed.result.latency.p99} ms (target < 20 ms)`,
     );
   } finally {
     child.kill("SIGTERM");

@@ -71,8 +71,12 @@ export class KyselyStore implements Store {
   constructor(
     readonly db: Kysely<Database>,
     readonly kind: "sqlite" | "postgres",
-    /** Writes a nonce another way (the SQLite adapter batches them); the SQL is the prepared one. */
-    private readonly nonceWriter?: (sql: string) => (params: unknown[]) => Promise<boolean>,
+    private readonly adapter: {
+      /** Writes a nonce another way (the SQLite adapter batches them); the SQL is the prepared one. */
+      nonceWriter?: (sql: string) => (params: unknown[]) => Promise<boolean>;
+      /** Runs after the connection has closed. */
+      afterClose?: () => Promise<void>;
+    } = {},
   ) {
     const any = db as Kysely<unknown>;
     const words = () =>
@@ -144,8 +148,8 @@ export class KyselyStore implements Store {
   private writeNonce?: (params: unknown[]) => Promise<boolean>;
 
   async useNonce(tokenHash: string, nonce: string, expiresAt: number): Promise<boolean> {
-    if (this.nonceWriter) {
-      this.writeNonce ??= this.nonceWriter(this.hot.useNonce.sql);
+    if (this.adapter.nonceWriter) {
+      this.writeNonce ??= this.adapter.nonceWriter(this.hot.useNonce.sql);
       return this.writeNonce([tokenHash, nonce, expiresAt]);
     }
     const r = await this.hot.useNonce.execute([tokenHash, nonce, expiresAt]);
@@ -376,5 +380,6 @@ export class KyselyStore implements Store {
 
   async close(): Promise<void> {
     await this.db.destroy();
+    await this.adapter.afterClose?.();
   }
 }

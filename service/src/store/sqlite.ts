@@ -1,5 +1,7 @@
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Kysely, type SqliteDatabase, SqliteDialect } from "kysely";
 import { KyselyStore } from "./kysely-store.js";
@@ -22,6 +24,42 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
       return stmt;
     },
   } as SqliteDatabase;
+}
+
+const CHECKPOINT_EVERY_MS = 1000;
+
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma("busy_timeout = 5000");
+const timer = setInterval(() => {
+  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+}, workerData.every);
+parentPort.on("message", () => { clearInterval(timer); try { db.pragma("wal_checkpoint(TRUNCATE)"); } catch {} db.close(); process.exit(0); });
+`;
+
+function startCheckpointer(file: string): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      module: createRequire(import.meta.url).resolve("better-sqlite3"),
+      file,
+      every: CHECKPOINT_EVERY_MS,
+    },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  // A worker that fails (its file gone) only ends checkpointing; the writes go on regardless.
+  worker.on("error", () => {});
+  return {
+    stop: () => {
+      // Held while it finishes, so a process that is closing waits for the last checkpoint.
+      worker.ref();
+      worker.postMessage("stop");
+      return exited;
+    },
+  };
 }
 
 /**
@@ -63,7 +101,18 @@ export async function openSqliteStore(file: string): Promise<KyselyStore> {
   // WAL with NORMAL survives a process crash; only a power loss can drop the last commits.
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // Every signed call writes a nonce. Checkpoints (copying the WAL back, with fsync) run on a
+  // thread of their own instead of inside whichever write crossed the threshold.
+  sqlite.pragma("wal_autocheckpoint = 0");
+  const checkpointer = file === ":memory:" ? undefined : startCheckpointer(file);
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   await createSchema(db, "sqlite");
-  return new KyselyStore(db, "sqlite", batchedWriter(sqlite));
+  return new KyselyStore(db, "sqlite", {
+    nonceWriter: batchedWriter(sqlite),
+    afterClose: async () => {
+      await checkpointer?.stop();
+    },
+  });
 }
