@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { CategoryRecord, FontRecord, WordRecord } from "../content/sink.js";
 import { PreparedQuery } from "./prepared.js";
@@ -15,6 +16,13 @@ import type {
 // The one query layer both adapters share; they differ only in how the connection is made.
 
 const num = (v: unknown): number => Number(v);
+
+const NONCE_SAMPLE = Buffer.alloc(16);
+
+/** A nonce is kept as 16 bytes of SHA-256 over its token's hash and itself: short, fixed-size keys. */
+function nonceId(tokenHash: string, nonce: string): Buffer {
+  return createHash("sha256").update(tokenHash).update(":").update(nonce).digest().subarray(0, 16);
+}
 
 function wordRow(r: Selectable<WordsTable>): WordRow {
   return {
@@ -74,11 +82,14 @@ export class KyselyStore implements Store {
     private readonly adapter: {
       /** Writes a nonce another way (the SQLite adapter batches them); the SQL is the prepared one. */
       nonceWriter?: (sql: string) => (params: unknown[]) => Promise<boolean>;
+      /** Runs a prepared read directly (see PreparedQuery). */
+      readRows?: (sql: string, params: unknown[]) => unknown[];
       /** Runs after the connection has closed. */
       afterClose?: () => Promise<void>;
     } = {},
   ) {
     const any = db as Kysely<unknown>;
+    const read = adapter.readRows;
     const words = () =>
       db.selectFrom("words").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
     const count = () => db.selectFrom("words").select((eb) => eb.fn.countAll().as("n"));
@@ -87,22 +98,24 @@ export class KyselyStore implements Store {
         any,
         db.selectFrom("sessions").selectAll().where("token_hash", "=", "?h"),
         ["?h"],
+        read,
       ),
       useNonce: new PreparedQuery(
         any,
         db
           .insertInto("nonces")
-          .values({ token_hash: "?h", nonce: "?n", expires_at: -1 })
-          .onConflict((oc) => oc.columns(["token_hash", "nonce"]).doNothing()),
-        ["?h", "?n", -1],
+          .values({ id_hash: NONCE_SAMPLE, expires_at: -1 })
+          .onConflict((oc) => oc.column("id_hash").doNothing()),
+        [NONCE_SAMPLE, -1],
       ),
-      countAll: new PreparedQuery(any, count(), []),
-      countIn: new PreparedQuery(any, count().where("category_id", "=", -7), [-7]),
-      listAll: new PreparedQuery(any, words().limit(-8).offset(-9), [-8, -9]),
+      countAll: new PreparedQuery(any, count(), [], read),
+      countIn: new PreparedQuery(any, count().where("category_id", "=", -7), [-7], read),
+      listAll: new PreparedQuery(any, words().limit(-8).offset(-9), [-8, -9], read),
       listIn: new PreparedQuery(
         any,
         words().where("category_id", "=", -7).limit(-8).offset(-9),
         [-7, -8, -9],
+        read,
       ),
     };
   }
@@ -148,11 +161,12 @@ export class KyselyStore implements Store {
   private writeNonce?: (params: unknown[]) => Promise<boolean>;
 
   async useNonce(tokenHash: string, nonce: string, expiresAt: number): Promise<boolean> {
+    const id = nonceId(tokenHash, nonce);
     if (this.adapter.nonceWriter) {
       this.writeNonce ??= this.adapter.nonceWriter(this.hot.useNonce.sql);
-      return this.writeNonce([tokenHash, nonce, expiresAt]);
+      return this.writeNonce([id, expiresAt]);
     }
-    const r = await this.hot.useNonce.execute([tokenHash, nonce, expiresAt]);
+    const r = await this.hot.useNonce.execute([id, expiresAt]);
     return num(r.numAffectedRows ?? 0) === 1;
   }
 

@@ -13,6 +13,8 @@ export class PreparedQuery<R> {
     private readonly db: Kysely<unknown>,
     query: Compilable<R>,
     sample: readonly unknown[],
+    /** Runs a read directly on the adapter's connection (SQLite: synchronous, no driver layers). */
+    private readonly readRows?: (sql: string, params: unknown[]) => unknown[],
   ) {
     const compiled = query.compile();
     const same =
@@ -22,6 +24,13 @@ export class PreparedQuery<R> {
   }
 
   execute(params: readonly unknown[]): Promise<QueryResult<R>> {
+    if (this.readRows) {
+      try {
+        return Promise.resolve({ rows: this.readRows(this.sql, [...params]) as R[] });
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
     return this.db.executeQuery<R>(CompiledQuery.raw(this.sql, [...params]));
   }
 }

@@ -45,8 +45,8 @@ export interface SessionsTable {
 }
 
 export interface NoncesTable {
-  token_hash: string;
-  nonce: string;
+  /** 16 bytes identifying (token, nonce) */
+  id_hash: Uint8Array;
   expires_at: number;
 }
 
@@ -171,14 +171,14 @@ export async function createSchema(db: Kysely<Database>, dialect: "sqlite" | "po
     .execute();
   await db.schema.createIndex("sessions_by_time").ifNotExists().on("sessions").column("created_at").execute();
 
-  // Written once per signed call: on SQLite without a rowid, so an insert touches one tree less.
+  // Written once per signed call: a short fixed-size key, and on SQLite no rowid, so an insert
+  // touches as little as it can. Nonces live minutes, so a table of an older shape is dropped.
+  await dropNoncesOfOldShape(db);
   let nonces = db.schema
     .createTable("nonces")
     .ifNotExists()
-    .addColumn("token_hash", "text", (c) => c.notNull())
-    .addColumn("nonce", "text", (c) => c.notNull())
-    .addColumn("expires_at", time, (c) => c.notNull())
-    .addPrimaryKeyConstraint("nonces_pk", ["token_hash", "nonce"]);
+    .addColumn("id_hash", dialect === "sqlite" ? "blob" : "bytea", (c) => c.primaryKey())
+    .addColumn("expires_at", time, (c) => c.notNull());
   if (dialect === "sqlite") nonces = nonces.modifyEnd(sql`without rowid`);
   await nonces.execute();
   await db.schema.createIndex("nonces_by_expiry").ifNotExists().on("nonces").column("expires_at").execute();
@@ -232,6 +232,15 @@ export async function createSchema(db: Kysely<Database>, dialect: "sqlite" | "po
     .addColumn("window_start", time, (c) => c.notNull())
     .addColumn("count", "integer", (c) => c.notNull())
     .execute();
+}
+
+async function dropNoncesOfOldShape(db: Kysely<Database>): Promise<void> {
+  try {
+    await sql`select token_hash from nonces limit 1`.execute(db);
+  } catch {
+    return; // no table, or the current shape
+  }
+  await db.schema.dropTable("nonces").execute();
 }
 
 /** Stores made before the like counter get the column, filled from the likes they hold. */

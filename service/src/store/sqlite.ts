@@ -10,20 +10,17 @@ import { createSchema, type Database as Schema } from "./schema.js";
 const STATEMENT_CACHE = 256;
 
 /** Keeps prepared statements by their text: preparing costs more than running a small query. */
-function withStatementCache(db: Database.Database): SqliteDatabase {
+function statementCache(db: Database.Database): (sql: string) => Database.Statement {
   const cache = new Map<string, Database.Statement>();
-  return {
-    close: () => db.close(),
-    prepare(sql: string) {
-      let stmt = cache.get(sql);
-      if (!stmt) {
-        stmt = db.prepare(sql);
-        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
-        cache.set(sql, stmt);
-      }
-      return stmt;
-    },
-  } as SqliteDatabase;
+  return (sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  };
 }
 
 const CHECKPOINT_EVERY_MS = 1000;
@@ -105,12 +102,13 @@ export async function openSqliteStore(file: string): Promise<KyselyStore> {
   // thread of their own instead of inside whichever write crossed the threshold.
   sqlite.pragma("wal_autocheckpoint = 0");
   const checkpointer = file === ":memory:" ? undefined : startCheckpointer(file);
-  const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const prepare = statementCache(sqlite);
+  const database = { close: () => sqlite.close(), prepare } as SqliteDatabase;
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   await createSchema(db, "sqlite");
   return new KyselyStore(db, "sqlite", {
     nonceWriter: batchedWriter(sqlite),
+    readRows: (sql, params) => prepare(sql).all(params),
     afterClose: async () => {
       await checkpointer?.stop();
     },
