@@ -123,10 +123,18 @@ describe.each(BACKENDS)("store on %s", (_name, makeBackend) => {
     expect(await store.hit("ip:a", 120_000)).toBe(1);
   });
 
-  it("purges sessions older than the retention", async () => {
+  it("purges ended sessions older than the retention, never a live one", async () => {
     await store.createSession({ tokenHash: "old", mid: "m", sealedKeys: "z", createdAt: 10, expiresAt: 20 });
+    await store.createSession({
+      tokenHash: "old-live",
+      mid: "m",
+      sealedKeys: "z",
+      createdAt: 10,
+      expiresAt: 5000,
+    });
     await store.purge(1000, 50);
     expect(await store.findSession("old")).toBeUndefined();
+    expect(await store.findSession("old-live")).toBeDefined();
     expect(await store.findSession("h1")).toBeDefined();
   });
 

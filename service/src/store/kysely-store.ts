@@ -187,7 +187,12 @@ export class KyselyStore implements Store {
 
   async purge(now: number, sessionsBefore: number): Promise<void> {
     await this.db.deleteFrom("nonces").where("expires_at", "<", now).execute();
-    await this.db.deleteFrom("sessions").where("created_at", "<", sessionsBefore).execute();
+    // A session still in use is never purged, however short the retention.
+    await this.db
+      .deleteFrom("sessions")
+      .where("created_at", "<", sessionsBefore)
+      .where("expires_at", "<=", now)
+      .execute();
     // Counters whose window ended a day ago can go; every window in use is far shorter.
     await this.db
       .deleteFrom("rate_hits")
