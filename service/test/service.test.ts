@@ -7,12 +7,17 @@ import {
   CommEmptyParamsSchema,
   CommPageParamsSchema,
   CommRespSchema,
+  ConfigParamsSchema,
   CorrectWordParamsSchema,
   create,
   FavourParamsSchema,
   FeedbackParamsSchema,
   FontFileParamsSchema,
+  getRandomString,
+  imageHeaders,
   md5Hex,
+  rsaEncrypt,
+  toBase64,
   toBinary,
   UpgradeParamsSchema,
   UpgradeRespSchema,
@@ -24,7 +29,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fontZipPassword, readFontZip } from "../src/content/font-zip.js";
 import type { KyselyStore } from "../src/store/kysely-store.js";
-import { httpRequest } from "../src/testing/http.js";
+import { httpRequest, type RawResponse } from "../src/testing/http.js";
 import { ServiceClient, startTestService, type TestService } from "../src/testing.js";
 import { BACKENDS, type Backend } from "./support/backends.js";
 import { craftCall, encrypt, shape } from "./support/calls.js";
@@ -74,7 +79,7 @@ describe.each(BACKENDS)("service on %s", (_name, makeBackend) => {
       const second = await c.openSession();
       expect(second.mid).toBe(first.mid);
       expect(second.token).not.toBe(first.token);
-      const stale = Object.assign(new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt), {});
+      const stale = new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt);
       Object.assign(stale.session, old);
       const res = await stale.send(await stale.prepare(WORDS, new Uint8Array()));
       expect(res.status).toBe(403);
@@ -441,7 +446,7 @@ describe.each(BACKENDS)("service on %s", (_name, makeBackend) => {
       const garbage = await encrypt(client, new Uint8Array([0xff, 0xff, 0xff]));
       const badPadding = new Uint8Array(body);
       badPadding[badPadding.length - 1] ^= 0x55;
-      const cases: [string, Promise<import("../src/testing/http.js").RawResponse>][] = [
+      const cases: [string, Promise<RawResponse>][] = [
         [
           "unknown token",
           client.send(craftCall(client, WORDS, body, { token: "f".repeat(40), signToken: "f".repeat(40) })),
@@ -531,13 +536,11 @@ describe.each(BACKENDS)("service on %s", (_name, makeBackend) => {
   });
 
   async function headersFor(name: string) {
-    const { imageHeaders } = await import("@quorvi/protocol");
     return { ...(await imageHeaders(client.session, client.salt, name)) };
   }
 });
 
 async function configBody(c: ServiceClient, over: { key?: string; iv?: string; wrappedKey?: string }) {
-  const { ConfigParamsSchema, getRandomString, rsaEncrypt, toBase64 } = await import("@quorvi/protocol");
   const key = over.key ?? md5Hex(String(Math.random()));
   const iv = over.iv ?? getRandomString();
   return toBinary(

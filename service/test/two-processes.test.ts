@@ -88,7 +88,7 @@ describe.skipIf(!PG_URL)("two service processes on one PostgreSQL database", () 
     expect(a).not.toBe(b);
     const client = clientOf(a);
     await client.openSession();
-    const onB = Object.assign(clientOf(b), {});
+    const onB = clientOf(b);
     Object.assign(onB.session, client.session);
 
     const page = await onB.call(

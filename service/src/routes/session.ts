@@ -7,7 +7,7 @@ import {
   getRandomString,
   RANDOM_ALPHABET,
 } from "@quorvi/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
 import { hashToken } from "../session/sealing.js";
 import { sendSealed } from "../verification/signed-route.js";
@@ -32,7 +32,7 @@ function unwrapText(deps: RouteDeps, b64: string, valid: RegExp, fallback: () =>
   return valid.test(text) ? text : fallback();
 }
 
-function send400(reply: import("fastify").FastifyReply) {
+function send400(reply: FastifyReply) {
   return reply.code(400).header("content-type", "text/plain; charset=utf-8").send("bad request");
 }
 

@@ -1,6 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { Secrets } from "../config/secrets.js";
 import type { Settings } from "../config/settings.js";
 import { adRoutes } from "../routes/ad.js";
@@ -41,7 +41,7 @@ export interface ServerConfig {
   logStream?: { write(line: string): void };
 }
 
-function plain(reply: import("fastify").FastifyReply, status: number, text: string) {
+function plain(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).header("content-type", "text/plain; charset=utf-8").send(text);
 }
 
