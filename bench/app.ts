@@ -69,6 +69,7 @@ function probe(cardSelector: string): void {
   const w = window as unknown as {
     __firstCard: Promise<{ card: number; picture: number }>;
     __longTasks: number[];
+    __mainShown?: number;
   };
   w.__longTasks = [];
   try {
@@ -85,6 +86,9 @@ function probe(cardSelector: string): void {
   let card: Promise<number> | null = null;
   w.__firstCard = new Promise((resolve) => {
     const check = () => {
+      if (w.__mainShown === undefined && document.querySelector('[data-testid="page-main"]')) {
+        w.__mainShown = performance.now();
+      }
       const el = document.querySelector(cardSelector);
       if (!el) return;
       card ??= painted();
@@ -159,6 +163,8 @@ async function measureFirstCard(
         if (/\.m?js$/.test(last) && e.responseEnd <= before)
           found.scripts = Math.max(found.scripts ?? 0, e.responseEnd);
       }
+      const main = (window as unknown as { __mainShown?: number }).__mainShown;
+      if (main !== undefined) found.main = main;
       return found;
     },
     { names: MILESTONES, before: times.card },
@@ -389,7 +395,7 @@ async function main(): Promise<void> {
       ["cached first page", "appCached"],
       ["no cache", "appCold"],
     ] as const) {
-      const steps = ["scripts", ...MILESTONES]
+      const steps = ["scripts", ...MILESTONES, "main"]
         .map((name) => {
           const at = samples[key].map((x) => x.milestones[name]).filter((x) => x !== undefined);
           return at.length ? `${name} ${median(at).toFixed(0)}` : null;
