@@ -17,6 +17,7 @@ import { useIsDark } from "../../theme/use_is_dark";
 import { BackButton } from "../nav/back_button";
 import { usePageState } from "../nav/page_hooks";
 import type { PageProps } from "../nav/page_props";
+import { cardStripText } from "./card_text";
 import { EmptyHint } from "./empty_hint";
 import { BAND, useFeedWindow } from "./feed_window";
 import { type HomePageArgs, HomeState } from "./home_state";
@@ -62,7 +63,7 @@ const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: Ca
         <span data-testid="feed-card-like-count">{likeNum}</span>
       </div>
       <div className="feed-card__strip">
-        <span className="feed-card__text">{item.content}</span>
+        <span className="feed-card__text">{cardStripText(item.content)}</span>
       </div>
     </button>
   );
