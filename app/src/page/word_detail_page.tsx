@@ -1,8 +1,8 @@
 import { IonContent } from "@ionic/react";
-import { useEffect, useRef } from "react";
-import type { Swiper as SwiperInstance } from "swiper";
+import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
+import "swiper/css/virtual";
 import { HttpHelper } from "../net/http";
 import { Icon } from "../theme/icon";
 import { useIsDark } from "../theme/use_is_dark";
@@ -30,27 +30,27 @@ const PRELOAD = 1;
 export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
   const state = usePageState((host) => new WordDetailState(host, args));
   const dark = useIsDark();
-  const swiperRef = useRef<SwiperInstance | null>(null);
   const active = state.currentIndex;
-
-  useEffect(() => {
-    // Slides appended by a further page: let the pager know its new length.
-    swiperRef.current?.update();
-  });
 
   const item = state.currentItem;
   return (
     <IonContent className="word-detail" data-testid="word-detail" scrollY={false}>
+      {/* Virtual slides: only the pages around the current one are in the document, so opening
+          on the 250th saying of a long feed lays out three pages, not 250. */}
       <Swiper
         className="word-detail__pager"
+        modules={[Virtual]}
+        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
         initialSlide={state.initialIndex}
-        onSwiper={(s) => {
-          swiperRef.current = s;
-        }}
         onSlideChange={(s) => state._onPageChanged(s.activeIndex)}
       >
         {state.wordList.map((word, i) => (
-          <SwiperSlide key={slideKey(word)} data-testid="word-detail-page" data-word-id={word.id}>
+          <SwiperSlide
+            key={slideKey(word)}
+            virtualIndex={i}
+            data-testid="word-detail-page"
+            data-word-id={word.id}
+          >
             {Math.abs(i - active) <= PRELOAD && (
               <NetworkPicture
                 url={state._getImageUrl(word)}
