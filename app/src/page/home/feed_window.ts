@@ -85,6 +85,8 @@ export function useFeedWindow(
   // Bands added as the grid grows are watched too.
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-run when the band count changes
   useEffect(() => {
+    // Bands gone with a shorter list never report leaving the screen.
+    for (const i of shown.current) if (i >= bandCount) shown.current.delete(i);
     const io = bandObserver.current;
     if (!io) return;
     for (const band of bandsRef.current?.children ?? []) io.observe(band);
