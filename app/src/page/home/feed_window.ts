@@ -83,7 +83,6 @@ export function useFeedWindow(
   }, [scroller, bandsRef, endRef]);
 
   // Bands added as the grid grows are watched too.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-run when the band count changes
   useEffect(() => {
     // Bands gone with a shorter list never report leaving the screen.
     for (const i of shown.current) if (i >= bandCount) shown.current.delete(i);
