@@ -58,6 +58,7 @@ export class MainState extends BaseState {
   private _lifecycleListener: (() => void) | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pendingTabLoad: number | undefined;
   private _updateDialogOpen = false;
   /** Whether the app is in the foreground (it is when the page is created). */
   private _resumed = true;
@@ -87,13 +88,22 @@ export class MainState extends BaseState {
   /** Called by a tab's view with its page's state. */
   bindTab(index: number, state: BaseState): void {
     this.tabStates[index] = state;
+    // Tab views are built lazily: a tap that found no state yet is answered once the state arrives.
+    if (this._pendingTabLoad === index) {
+      this._pendingTabLoad = undefined;
+      this.host.postFrame(() => state.onTabLoadData());
+    }
   }
 
   /** A tap on bar item `index`. */
   onTabTapped(index: number): void {
     this.currentIndex = index;
     this.redraw();
-    this.host.postFrame(() => this.tabStates[index]?.onTabLoadData());
+    this.host.postFrame(() => {
+      const state = this.tabStates[index];
+      if (state) state.onTabLoadData();
+      else this._pendingTabLoad = index;
+    });
   }
 
   /** The back key: true lets the page go (which ends the app). */

@@ -237,9 +237,15 @@ describe("MainState back key and tabs", () => {
     expect(loads).toEqual([]);
     await flushFrames();
     expect(loads).toEqual([1]);
-    state.onTabTapped(2); // not bound yet: nothing to call
+    state.onTabTapped(2); // its view is still loading: the load waits for its state
     await flushFrames();
     expect(loads).toEqual([1]);
+    state.bindTab(2, new TabState(2));
+    await flushFrames();
+    expect(loads).toEqual([1, 2]);
+    state.bindTab(0, new TabState(0)); // bound without a tap: nothing to answer
+    await flushFrames();
+    expect(loads).toEqual([1, 2]);
   });
 });
 

@@ -12,14 +12,6 @@ export class CategoryState extends BaseState {
 
   private _loading = false;
 
-  /**
-   * The view is built the first time its tab is selected, after the main page's selection call
-   * has found no state yet: that first showing counts as the selection.
-   */
-  override init(): void {
-    this.onTabLoadData();
-  }
-
   override onTabLoadData(): void {
     if (this.categoryList.length === 0) void this._loadData();
   }
