@@ -1,8 +1,7 @@
 import type { DescMessage, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
-import { create, fromBinary, toBinary } from "@quorvi/protocol";
+import { aesEncryptSync, create, fromBinary, toBinary } from "@quorvi/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
-import { sessionEncrypt } from "../session/aes.js";
 import { Refused, sendRefusal } from "./refusal.js";
 import { type CallContext, parseQuery, type SignedParts, single } from "./verifier.js";
 
@@ -60,7 +59,12 @@ export function sendSealed<O extends DescMessage>(
   return reply
     .header("content-type", "application/octet-stream")
     .header("cache-control", "no-store")
-    .send(sessionEncrypt(plain, ctx.keys.key, ctx.keys.iv));
+    .send(asBuffer(aesEncryptSync(plain, ctx.keys.key, ctx.keys.iv)));
+}
+
+/** A view of the bytes that Fastify sends as they are. */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /** Registers a signed POST endpoint: verify, decode, handle, encode, encrypt. */

@@ -1,8 +1,14 @@
 import { timingSafeEqual } from "node:crypto";
-import { appSignProof, computeSignature, fromBase64, toBase64, utf8Decode } from "@quorvi/protocol";
+import {
+  aesDecryptSync,
+  appSignProof,
+  computeSignature,
+  fromBase64,
+  toBase64,
+  utf8Decode,
+} from "@quorvi/protocol";
 
 import type { Settings } from "../config/settings.js";
-import { sessionDecrypt } from "../session/aes.js";
 import { hashToken, type KeySealer, type SessionKeys } from "../session/sealing.js";
 import type { Store } from "../store/store.js";
 import { Refused } from "./refusal.js";
@@ -87,7 +93,7 @@ export class Verifier {
     if (body.length === 0 || body.length % 16 !== 0) throw new Refused("body length");
     let plain: Uint8Array;
     try {
-      plain = sessionDecrypt(body, ctx.keys.key, ctx.keys.iv);
+      plain = aesDecryptSync(body, ctx.keys.key, ctx.keys.iv);
     } catch {
       throw new Refused("decryption");
     }
@@ -111,7 +117,7 @@ export class Verifier {
     try {
       const cipher = fromBase64(data);
       if (cipher.length === 0 || cipher.length % 16 !== 0) throw new Error("length");
-      decrypted = utf8Decode(sessionDecrypt(cipher, ctx.keys.key, ctx.keys.iv));
+      decrypted = utf8Decode(aesDecryptSync(cipher, ctx.keys.key, ctx.keys.iv));
     } catch {
       throw new Refused("picture data");
     }

@@ -80,10 +80,45 @@ function ivBytes(iv: string): Uint8Array<ArrayBuffer> {
   return raw;
 }
 
+function requireNode(): NodeCrypto {
+  if (!nodeCrypto) throw new Error("synchronous AES needs node:crypto");
+  return nodeCrypto;
+}
+
+function checkCipherLength(data: Uint8Array): void {
+  if (data.length === 0 || data.length % 16 !== 0) {
+    throw new Error(`AES cipher text length ${data.length} is not a positive multiple of 16`);
+  }
+}
+
+/** Node only (the service's hot path): the same cipher, without a promise. */
+export function aesEncryptSync(data: Uint8Array, key: string, iv: string): Uint8Array {
+  return nativeRun(requireNode().createCipheriv("aes-256-cbc", keyBytes(key), ivBytes(iv)), data);
+}
+
+/** Node only: fails like `aesDecrypt`. */
+export function aesDecryptSync(data: Uint8Array, key: string, iv: string): Uint8Array {
+  checkCipherLength(data);
+  const decipher = requireNode().createDecipheriv("aes-256-cbc", keyBytes(key), ivBytes(iv));
+  try {
+    return nativeRun(decipher, data);
+  } catch {
+    throw new Error("AES decryption failed: bad padding");
+  }
+}
+
 /** Always pads: 0 bytes in give 16 out, 16 in give 32. The output is the cipher text alone. */
 export async function aesEncrypt(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
-  if (nodeCrypto)
-    return nativeRun(nodeCrypto.createCipheriv("aes-256-cbc", keyBytes(key), ivBytes(iv)), data);
+  return nodeCrypto ? aesEncryptSync(data, key, iv) : aesEncryptWeb(data, key, iv);
+}
+
+/** Fails with an error on a length that is not a positive multiple of 16 or on bad padding. */
+export async function aesDecrypt(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
+  return nodeCrypto ? aesDecryptSync(data, key, iv) : aesDecryptWeb(data, key, iv);
+}
+
+/** The WebView's path, through WebCrypto. */
+export async function aesEncryptWeb(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
   const k = imported.get(key) ?? (await importKey(key));
   const vector = ivBytes(iv);
   return new Uint8Array(
@@ -91,19 +126,9 @@ export async function aesEncrypt(data: Uint8Array, key: string, iv: string): Pro
   );
 }
 
-/** Fails with an error on a length that is not a positive multiple of 16 or on bad padding. */
-export async function aesDecrypt(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
-  if (data.length === 0 || data.length % 16 !== 0) {
-    throw new Error(`AES cipher text length ${data.length} is not a positive multiple of 16`);
-  }
-  if (nodeCrypto) {
-    const decipher = nodeCrypto.createDecipheriv("aes-256-cbc", keyBytes(key), ivBytes(iv));
-    try {
-      return nativeRun(decipher, data);
-    } catch {
-      throw new Error("AES decryption failed: bad padding");
-    }
-  }
+/** WebCrypto decryption; fails like `aesDecrypt`. */
+export async function aesDecryptWeb(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
+  checkCipherLength(data);
   const k = imported.get(key) ?? (await importKey(key));
   const vector = ivBytes(iv);
   try {
