@@ -12,7 +12,8 @@ import { debugPrint, silenceDebugPrint } from "./log";
 import { HttpHelper } from "./net/http";
 import { BaseState } from "./page/base_state";
 import { Navigator } from "./page/nav/navigator";
-import { provideView } from "./page/nav/page_registry";
+import { loadPageView, provideView } from "./page/nav/page_registry";
+import { loadTabView } from "./page/nav/tab_registry";
 import { SplashPage } from "./page/splash_page";
 import { platform } from "./platform/registry";
 import { bindThemeToDocument } from "./theme/apply_theme";
@@ -75,6 +76,15 @@ function main(): void {
   lifecycle.onBackButton(() => navigator.handleBack());
   document.title = "Quorvi";
   createRoot(rootElement).render(<App navigator={navigator} />);
+
+  // 6. While the splash waits for its session, load the code of the screen that follows it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const view of [loadPageView("main"), loadTabView(0)]) {
+        view.catch((e: unknown) => debugPrint("preload failed:", e));
+      }
+    }, 0),
+  );
 }
 
 main();
