@@ -3,6 +3,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
+import type { ContentManifest } from "../../src/content/folder-format.js";
 import {
   CONTENT_DIRS,
   CONTENT_FILE,
@@ -16,24 +17,10 @@ import { listFiles, tempDir } from "./tmp-dirs.js";
 const md5 = (b: Uint8Array) => createHash("md5").update(b).digest("hex");
 const PLAIN = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-interface FolderJson {
-  categories: { id: number; name: string; memo: string; weight: number }[];
-  words: {
-    id: number;
-    categoryId: number;
-    content: string;
-    source: string;
-    scene: string;
-    picture: string;
-    createdAt: number;
-  }[];
-  fonts: { id: number; name: string; alias: string; file: string; version: number }[];
-}
-
 describe("importing a content folder", () => {
   let src: string;
   let data: string;
-  let folder: FolderJson;
+  let folder: ContentManifest;
   const sink = new RecordingSink();
 
   beforeAll(async () => {
