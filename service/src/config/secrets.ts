@@ -1,13 +1,7 @@
-import {
-  createHash,
-  createPrivateKey,
-  createPublicKey,
-  generateKeyPairSync,
-  type KeyObject,
-} from "node:crypto";
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fromBase64, randomBytes, toBase64, utf8Decode } from "@quorvi/protocol";
+import { fromBase64, randomBytes, toBase64, utf8Decode, utf8Encode } from "@quorvi/protocol";
 import { isValidSalt, type Settings } from "./settings.js";
 
 // The RSA key pair and the signing salt. Made on first start in the data folder (mode 0600), or
@@ -124,12 +118,7 @@ export function loadSecrets(settings: Settings): Secrets {
   return {
     privateKey,
     publicKeyPem,
-    publicKeyB64Pem: toBase64(new TextEncoder().encode(publicKeyPem)),
+    publicKeyB64Pem: toBase64(utf8Encode(publicKeyPem)),
     salt,
   };
-}
-
-/** A short fingerprint for logs: tells keys apart without revealing anything. */
-export function keyFingerprint(publicKeyPem: string): string {
-  return createHash("sha256").update(publicKeyPem).digest("hex").slice(0, 16);
 }
