@@ -1,4 +1,5 @@
 import { IonRippleEffect } from "@ionic/react";
+import { Icon } from "../../theme/icon";
 import "./empty_hint.css";
 
 interface Props {
@@ -12,9 +13,7 @@ interface Props {
 export function EmptyHint({ text, testId, onTap }: Props) {
   const body = (
     <>
-      <span className="material-symbols-rounded empty-hint__icon" aria-hidden="true">
-        description
-      </span>
+      <Icon name="description" className="empty-hint__icon" />
       <span className="empty-hint__text">{text}</span>
     </>
   );

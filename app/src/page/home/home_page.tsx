@@ -13,6 +13,7 @@ import {
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { HttpHelper } from "../../net/http";
 import type { WordInfoItem } from "../../pojos/word_info_item";
+import { Icon } from "../../theme/icon";
 import { useIsDark } from "../../theme/use_is_dark";
 import { BackButton } from "../nav/back_button";
 import { usePageState } from "../nav/page_hooks";
@@ -24,10 +25,6 @@ import { type HomePageArgs, HomeState } from "./home_state";
 import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry_layout";
 import { NetworkPicture } from "./network_picture";
 import "./home_page.css";
-
-function thumbUrl(name: string): string {
-  return HttpHelper.thumbUrl(name);
-}
 
 interface CardProps {
   item: WordInfoItem;
@@ -51,15 +48,13 @@ const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: Ca
       onClick={() => onOpen(box.index)}
     >
       <NetworkPicture
-        url={thumbUrl(item.name)}
+        url={HttpHelper.thumbUrl(item.name)}
         headers={() => HttpHelper.getImageParams(item.name)}
         fit="cover"
         dark={dark}
       />
       <div className="feed-card__likes" data-testid="feed-card-likes">
-        <span className="material-symbols-rounded feed-card__heart" aria-hidden="true">
-          favorite
-        </span>
+        <Icon name="favorite" className="feed-card__heart" />
         <span data-testid="feed-card-like-count">{likeNum}</span>
       </div>
       <div className="feed-card__strip">
@@ -130,9 +125,7 @@ export function FeedView({ state }: { state: HomeState }) {
           {args.isMainTab && (
             <IonButtons slot="end" className="feed-toolbar__end">
               <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
-                <span className="material-symbols-rounded" aria-hidden="true">
-                  {"\uf88d"}
-                </span>
+                <Icon name={"\uf88d"} />
               </IonButton>
             </IonButtons>
           )}

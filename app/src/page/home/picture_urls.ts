@@ -44,9 +44,3 @@ export function pictureUrl(url: string, headers: HeaderSource): Promise<string> 
   }
   return job;
 }
-
-/** Forgets every object URL, e.g. after the image cache was emptied. */
-export function forgetPictureUrls(): void {
-  for (const objectUrl of kept.values()) URL.revokeObjectURL(objectUrl);
-  kept.clear();
-}
