@@ -494,11 +494,9 @@ export class HttpHelper {
   static async downloadFont(name: string, savePath: string, onProgress?: ProgressCallback): Promise<boolean> {
     try {
       const data = CommData.instance;
-      const nonce = HttpHelper._getNonce();
-      const proof = HttpHelper._getAppSign(data, nonce);
       const body = toBinary(FontFileParamsSchema, create(FontFileParamsSchema, { name }));
       const encrypted = await HttpEncrypt.aesEncrypt(body, data.aesKey, data.aesIv);
-      const url = `${HttpHelper.baseUrl}/api/app/words/v1/fontFile?${HttpHelper.getSignParams(encrypted, nonce)}&as=${proof}`;
+      const url = `${HttpHelper.baseUrl}/api/app/words/v1/fontFile?${HttpHelper._assembleParams(data, encrypted)}`;
       HttpHelper.httpOptions.headers.token = data.token;
       // Sent as POST: a browser drops the body of a GET.
       const res = await HttpHelper.httpClient.request(

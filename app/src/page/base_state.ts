@@ -1,5 +1,6 @@
 import { SnackUtils } from "../foundation/snack_utils";
 import { debugPrint } from "../log";
+import { HttpErrorKind, httpErrorKind } from "../net/http_error";
 import { messageDialog, requestDialog } from "./dialogs/fixed_dialogs";
 import type { LoadingHandle, PageHost } from "./nav/page_host";
 
@@ -25,8 +26,8 @@ const CONNECTION_CODES = new Set([
  * network; anything else (bad status, undecodable reply, send/receive time-out) asks to retry.
  */
 export function netErrorMessage(error: unknown): string {
+  if (httpErrorKind(error) === HttpErrorKind.connection) return NET_ERROR_CHECK_NETWORK;
   if (typeof error === "object" && error !== null) {
-    if ((error as { kind?: unknown }).kind === "connection") return NET_ERROR_CHECK_NETWORK;
     const code = (error as { code?: unknown }).code;
     if (typeof code === "string" && CONNECTION_CODES.has(code)) return NET_ERROR_CHECK_NETWORK;
   }

@@ -11,7 +11,7 @@ export function usePageHost(): PageHost {
   return host;
 }
 
-/** Re-renders the view on every `redraw()` of `state`. */
+/** Re-renders the view whenever `state` (a page state or the navigator) reports a change. */
 export function useRedraw(state: Pick<BaseState, "subscribe" | "getVersion">): void {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }

@@ -1,7 +1,7 @@
 // The UI effects a page state may ask for. States receive a host and never touch React or Ionic,
 // so the same state runs in the browser (AppHost) and in Node tests (RecordingHost).
 
-/** The pages that can be pushed; each maps to a lazily loaded view in page_registry.tsx. */
+/** The pages that can be pushed; each maps to a lazily loaded view in page_registry.ts. */
 export type RouteName =
   | "splash"
   | "main"

@@ -34,21 +34,23 @@ async function loadPlaceholder(): Promise<PageView> {
   return PlaceholderPage;
 }
 
+/** A page module's exported view (path relative to page/nav), or undefined when the module is not there. */
+export function importView(path: string, exportName: string): Promise<PageView> | undefined {
+  return modules[path]?.().then((mod) => {
+    const component = (mod as Record<string, unknown>)[exportName];
+    if (typeof component !== "function" && typeof component !== "object") {
+      throw new Error(`${path} does not export ${exportName}`);
+    }
+    return component as PageView;
+  });
+}
+
 /** The view of `route`, loading its module the first time. */
 export function loadPageView(route: RouteName): Promise<PageView> {
   let view = cache.get(route);
   if (!view) {
     const { path, exportName } = ROUTE_MODULES[route];
-    const load = modules[path];
-    view = load
-      ? load().then((mod) => {
-          const component = (mod as Record<string, unknown>)[exportName];
-          if (typeof component !== "function" && typeof component !== "object") {
-            throw new Error(`${path} does not export ${exportName}`);
-          }
-          return component as PageView;
-        })
-      : loadPlaceholder();
+    view = importView(path, exportName) ?? loadPlaceholder();
     cache.set(route, view);
   }
   return view;

@@ -1,9 +1,9 @@
-import { Suspense, use, useSyncExternalStore } from "react";
+import { Suspense, use } from "react";
 import { DialogView } from "../dialogs/dialog_view";
 import { LoadingOverlay } from "../dialogs/loading_overlay";
 import { SnackBar } from "../dialogs/snack_bar";
 import type { Navigator, StackEntry } from "./navigator";
-import { PageHostContext } from "./page_hooks";
+import { PageHostContext, useRedraw } from "./page_hooks";
 import { loadPageView } from "./page_registry";
 
 function StackPageBody({ entry }: { entry: StackEntry }) {
@@ -34,7 +34,7 @@ function StackPage({ entry, covered, pushed }: { entry: StackEntry; covered: boo
  * only the top one is visible; dialogs, the loading overlay and the snack bar lie above all pages.
  */
 export function PageStack({ navigator }: { navigator: Navigator }) {
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
+  useRedraw(navigator);
   if (navigator.exited) return <div className="app-ended" data-testid="app-ended" />;
   const entries = navigator.entries;
   const topDialog = navigator.dialogs.at(-1);

@@ -1,18 +1,10 @@
 import type { HomePageArgs } from "../home/home_state";
 import type { PageView } from "./page_props";
-import { loadPageView } from "./page_registry";
+import { importView, loadPageView } from "./page_registry";
 
-// Tab views that are not routes of their own. A tab whose module is not there yet shows the
-// "我的" placeholder.
-const modules = import.meta.glob(["../home/category_page.tsx", "../home/user_page.tsx"]);
-
+// A tab whose module is not there yet shows the "我的" placeholder.
 async function fromModule(path: string, exportName: string): Promise<PageView> {
-  const load = modules[path];
-  if (!load) return (await import("../placeholder_user_tab")).PlaceholderUserTab;
-  const mod = (await load()) as Record<string, unknown>;
-  const view = mod[exportName];
-  if (typeof view !== "function") throw new Error(`${path} does not export ${exportName}`);
-  return view as PageView;
+  return importView(path, exportName) ?? (await import("../placeholder_user_tab")).PlaceholderUserTab;
 }
 
 /**
