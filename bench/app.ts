@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { cardHeight, GRID_GAP } from "../app/src/page/home/masonry_layout";
 import { appSettings, buildApp } from "../e2e/harness/app_build";
 import { acceptConsent, screens } from "../e2e/harness/app_screens";
 import { launchChromium, PHONE } from "../e2e/harness/chromium";
@@ -256,9 +257,9 @@ function bareHtml(names: string[]): string {
   const cols: string[][] = [[], []];
   const heights = [0, 0];
   names.forEach((name, i) => {
-    const h = ((i % 3) + 2) * 80;
+    const h = cardHeight(i);
     const c = heights[0] <= heights[1] ? 0 : 1;
-    heights[c] += h + 12;
+    heights[c] += h + GRID_GAP;
     cols[c].push(`<div class="card" style="height:${h}px"><img src="thumbs/${name}" alt=""></div>`);
   });
   return `<!doctype html>
@@ -268,8 +269,8 @@ function bareHtml(names: string[]): string {
 <style>
 body{margin:0;font-family:sans-serif;background:#f5f5f5}
 header{height:56px;background:#2196f3;color:#fff;font-size:20px;line-height:56px;padding:0 16px}
-main{display:flex;gap:12px;padding:12px}
-.col{flex:1;display:flex;flex-direction:column;gap:12px}
+main{display:flex;gap:${GRID_GAP}px;padding:${GRID_GAP}px}
+.col{flex:1;display:flex;flex-direction:column;gap:${GRID_GAP}px}
 .card{border-radius:16px;overflow:hidden;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.2)}
 .card img{width:100%;height:100%;object-fit:cover;display:block}
 </style></head>
