@@ -7,10 +7,11 @@ import {
   getRandomString,
   RANDOM_ALPHABET,
 } from "@quorvi/protocol";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
+import { sendText } from "../server/text-reply.js";
 import { hashToken } from "../session/sealing.js";
-import { sendSealed } from "../verification/signed-route.js";
+import { bodyBytes, sendSealed } from "../verification/signed-route.js";
 
 const KEY_TEXT = /^[0-9a-f]{32}$/;
 const IV_TEXT = new RegExp(`^[${RANDOM_ALPHABET}]{16}$`);
@@ -32,29 +33,24 @@ function unwrapText(deps: RouteDeps, b64: string, valid: RegExp, fallback: () =>
   return valid.test(text) ? text : fallback();
 }
 
-function send400(reply: FastifyReply) {
-  return reply.code(400).header("content-type", "text/plain; charset=utf-8").send("bad request");
-}
-
 export function sessionRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.post("/api/app/v2/config", { bodyLimit: SIGNED_BODY_LIMIT }, async (request, reply) => {
     const now = deps.now();
     const windowMs = deps.settings.sessionRateWindowMs;
     const count = await deps.store.hit(`session:${request.ip}`, Math.floor(now / windowMs) * windowMs);
     if (count > deps.settings.sessionRateLimit) {
-      return reply
-        .code(429)
-        .header("retry-after", String(Math.ceil(windowMs / 1000)))
-        .header("content-type", "text/plain; charset=utf-8")
-        .send("too many requests");
+      return sendText(
+        reply.header("retry-after", String(Math.ceil(windowMs / 1000))),
+        429,
+        "too many requests",
+      );
     }
 
-    const body = request.body instanceof Uint8Array ? request.body : new Uint8Array(0);
     let params: ReturnType<typeof fromBinary<typeof ConfigParamsSchema>>;
     try {
-      params = fromBinary(ConfigParamsSchema, body);
+      params = fromBinary(ConfigParamsSchema, bodyBytes(request.body));
     } catch {
-      return send400(reply);
+      return sendText(reply, 400, "bad request");
     }
 
     const key = unwrapText(deps, params.key, KEY_TEXT, () => randomBytes(16).toString("hex"));

@@ -1,6 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Secrets } from "../config/secrets.js";
 import type { Settings } from "../config/settings.js";
 import { adRoutes } from "../routes/ad.js";
@@ -21,6 +21,7 @@ import { sendRefusal } from "../verification/refusal.js";
 import { Verifier } from "../verification/verifier.js";
 import type { RouteDeps } from "./deps.js";
 import { loggerOptions } from "./logging.js";
+import { sendText } from "./text-reply.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -39,10 +40,6 @@ export interface ServerConfig {
   now?: () => number;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
-}
-
-function plain(reply: FastifyReply, status: number, text: string) {
-  return reply.code(status).header("content-type", "text/plain; charset=utf-8").send(text);
 }
 
 /**
@@ -78,13 +75,13 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
-    if (status === 413) return plain(reply, 413, "payload too large");
+    if (status === 413) return sendText(reply, 413, "payload too large");
     if (request.routeOptions.config?.signed && status < 500) return sendRefusal(reply);
-    if (status < 500) return plain(reply, status, "bad request");
+    if (status < 500) return sendText(reply, status, "bad request");
     request.log.error({ err }, "request failed");
-    return plain(reply, 500, "internal error");
+    return sendText(reply, 500, "internal error");
   });
-  app.setNotFoundHandler((_request, reply) => plain(reply, 404, "not found"));
+  app.setNotFoundHandler((_request, reply) => sendText(reply, 404, "not found"));
 
   healthRoutes(app, store);
   docRoutes(app);

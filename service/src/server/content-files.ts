@@ -3,6 +3,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CONTENT_DIRS } from "../content/sink.js";
+import { sendText } from "./text-reply.js";
 
 // Names come from the store, but are checked again before they touch the file system: a plain
 // file name, no separators, no dot-dot, and the joined path must stay inside its folder.
@@ -56,5 +57,5 @@ export async function sendContentFile(
 }
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).header("content-type", "text/plain; charset=utf-8").send("not found");
+  return sendText(reply, 404, "not found");
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { sendText } from "../server/text-reply.js";
 
 // One answer for every failed check, whatever failed, so the service tells a prober nothing.
 // The client takes any 403 as "session no longer valid", renews and repeats the call once.
@@ -7,11 +8,7 @@ export const REFUSAL_STATUS = 403;
 export const REFUSAL_BODY = "refused";
 
 export function sendRefusal(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(REFUSAL_STATUS)
-    .header("content-type", "text/plain; charset=utf-8")
-    .header("cache-control", "no-store")
-    .send(REFUSAL_BODY);
+  return sendText(reply.header("cache-control", "no-store"), REFUSAL_STATUS, REFUSAL_BODY);
 }
 
 /** Thrown inside the verification step; the route turns it into the refusal. */
