@@ -45,6 +45,7 @@ import { appConfig } from "../config";
 import { DeviceInfoPlugin } from "../device_info_plugin/device_info_plugin";
 import { debugPrint } from "../log";
 import { platform } from "../platform/registry";
+import { isJsonObject } from "../utils/json_fields";
 import { LocalShared } from "../utils/local_shared";
 import { CommData } from "./comm_data";
 import { HttpEncrypt } from "./http_encrypt";
@@ -542,9 +543,9 @@ export class HttpHelper {
     let text = "";
     for (const b of bytes) text += String.fromCharCode(b);
     const json: unknown = JSON.parse(text);
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    if (!isJsonObject(json)) {
       throw new HttpError(HttpErrorKind.decode, "advertising reply is not a JSON object");
     }
-    return json as Record<string, unknown>;
+    return json;
   }
 }

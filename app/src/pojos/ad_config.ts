@@ -1,3 +1,5 @@
+import { isJsonObject } from "../utils/json_fields";
+
 export const AD_KINDS = ["all", "splash", "banner", "reward", "interaction", "fullscreen"] as const;
 export type AdKind = (typeof AD_KINDS)[number];
 
@@ -30,20 +32,16 @@ export class AdConfig {
    */
   static fromJson(json: unknown): AdConfig {
     const config = AdConfig.instance;
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new TypeError("advertising reply is not a JSON object");
-    }
-    const code = (json as Record<string, unknown>).code;
+    if (!isJsonObject(json)) throw new TypeError("advertising reply is not a JSON object");
+    const code = json.code;
     if (typeof code !== "number") throw new TypeError('advertising reply has no numeric "code"');
     if (code !== 1) return config;
-    const data = (json as Record<string, unknown>).data;
-    if (typeof data !== "object" || data === null || Array.isArray(data)) {
-      throw new TypeError('advertising reply "data" is not an object');
-    }
+    const data = json.data;
+    if (!isJsonObject(data)) throw new TypeError('advertising reply "data" is not an object');
     // Check every flag before touching any, so a bad reply changes nothing.
     const next = {} as Record<AdKind, boolean>;
     for (const kind of AD_KINDS) {
-      const v = (data as Record<string, unknown>)[kind];
+      const v = data[kind];
       if (v === undefined || v === null) next[kind] = false;
       else if (typeof v === "boolean") next[kind] = v;
       else throw new TypeError(`advertising flag "${kind}" is not true or false`);
