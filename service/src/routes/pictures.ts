@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type ContentDir, contentPath, sendContentFile, sendNotFound } from "../server/content-files.js";
 import type { RouteDeps } from "../server/deps.js";
 import { Refused, sendRefusal } from "../verification/refusal.js";
-import { parseQuery } from "../verification/verifier.js";
+import { rawQueryOf } from "../verification/signed-route.js";
 
 function decoded(raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined;
@@ -44,9 +44,7 @@ export function pictureRoutes(app: FastifyInstance, deps: RouteDeps): void {
     serve(request, reply, tail(request), "images", (n) => deps.store.hasImage(n)),
   );
   app.get("/api/app/words/v1/fontPic", { config: { signed: true } }, (request, reply) => {
-    const url = request.raw.url ?? "";
-    const q = url.indexOf("?");
-    const name = decoded(parseQuery(q < 0 ? "" : url.slice(q + 1)).get("name"));
+    const name = decoded(rawQueryOf(request).get("name"));
     return serve(request, reply, name, "fontPics", (n) => deps.store.hasFontPic(n));
   });
 }

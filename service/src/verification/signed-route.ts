@@ -7,11 +7,16 @@ import { type CallContext, parseQuery, type SignedParts, single } from "./verifi
 
 const EMPTY = new Uint8Array(0);
 
-/** The signed parts of a call: the "token" header and the raw (undecoded) query. */
-export function signedPartsOf(request: FastifyRequest): SignedParts {
+/** The request's query as sent, nothing decoded (see parseQuery). */
+export function rawQueryOf(request: FastifyRequest): Map<string, string | undefined> {
   const url = request.raw.url ?? "";
   const q = url.indexOf("?");
-  const query = parseQuery(q < 0 ? "" : url.slice(q + 1));
+  return parseQuery(q < 0 ? "" : url.slice(q + 1));
+}
+
+/** The signed parts of a call: the "token" header and the raw (undecoded) query. */
+export function signedPartsOf(request: FastifyRequest): SignedParts {
+  const query = rawQueryOf(request);
   return {
     token: single(request.headers.token),
     t: query.get("t"),
