@@ -15,15 +15,10 @@ async function migrate(db: SqliteDatabase): Promise<void> {
   const old = await db.getVersion();
   if (old >= DB_VERSION) return;
   await db.transaction(async (tx) => {
-    if (old === 0) {
-      await tx.execute(CREATE_FAVOUR);
-      await tx.execute(CREATE_WORD_FONT);
-    } else {
-      // Version 1 held only `favour`. Its statement runs too, as a no-op, in case a driver stamped
-      // a version on a file before the tables were made.
-      await tx.execute(CREATE_FAVOUR);
-      await tx.execute(CREATE_WORD_FONT);
-    }
+    // A new file gets both tables; version 1 held only `favour`, whose statement then runs as a
+    // no-op (in case a driver stamped a version on a file before the tables were made).
+    await tx.execute(CREATE_FAVOUR);
+    await tx.execute(CREATE_WORD_FONT);
     await tx.setVersion(DB_VERSION);
   });
 }

@@ -109,15 +109,10 @@ export class DbManager {
   static updateAllFont(items: readonly WordFontItem[]): Promise<boolean> {
     return withDb(false, async (db) => {
       try {
-        const count = await db.transaction(async (tx) => {
-          let n = 0;
-          for (const item of items) {
-            await tx.run(...updateStatement("word_font", item.toMap(), item.id));
-            n++;
-          }
-          return n;
+        await db.transaction(async (tx) => {
+          for (const item of items) await tx.run(...updateStatement("word_font", item.toMap(), item.id));
         });
-        return count === items.length;
+        return true;
       } catch (e) {
         debugPrint("updateAllFont rolled back:", e);
         return false;

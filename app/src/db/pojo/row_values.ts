@@ -6,7 +6,7 @@ export type Row = Record<string, unknown>;
 export function rowNumber(row: Row, column: string): number {
   const v = row[column];
   if (v === undefined || v === null || v === "") return 0;
-  const n = typeof v === "bigint" ? Number(v) : Number(v);
+  const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 }
 
