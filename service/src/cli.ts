@@ -1,8 +1,9 @@
 import { appSettingsLines } from "./cli/app-settings.js";
 import { printReports } from "./cli/reports.js";
 import { serve } from "./cli/serve.js";
-import { loadSettings, SettingsError } from "./config/settings.js";
+import { loadSettings, type Settings, SettingsError } from "./config/settings.js";
 import { openStore } from "./store/open.js";
+import type { Store } from "./store/store.js";
 
 const USAGE = `usage: cli <command>
   serve              run the service (the default)
@@ -10,6 +11,16 @@ const USAGE = `usage: cli <command>
   reports [limit]    print feedback and error reports, newest first (default 50)
   import <folder>    import a content folder into the store and DATA_DIR
   end-sessions       end every session now (clients renew on their next call)`;
+
+/** Runs one command's work on the store and closes it again, whatever happens. */
+async function withStore(settings: Settings, work: (store: Store) => Promise<void>): Promise<void> {
+  const store = await openStore(settings);
+  try {
+    await work(store);
+  } finally {
+    await store.close();
+  }
+}
 
 async function main(argv: string[]): Promise<number> {
   const [command = "serve", ...args] = argv;
@@ -27,12 +38,7 @@ async function main(argv: string[]): Promise<number> {
         console.error("reports: the limit must be a positive whole number");
         return 2;
       }
-      const store = await openStore(settings);
-      try {
-        await printReports(store, limit);
-      } finally {
-        await store.close();
-      }
+      await withStore(settings, (store) => printReports(store, limit));
       return 0;
     }
     case "import": {
@@ -41,22 +47,12 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       const { importContentFolder } = await import("./content/index.js");
-      const store = await openStore(settings);
-      try {
-        await importContentFolder(args[0], settings.dataDir, store);
-      } finally {
-        await store.close();
-      }
+      await withStore(settings, (store) => importContentFolder(args[0], settings.dataDir, store));
       console.log(`imported ${args[0]}`);
       return 0;
     }
     case "end-sessions": {
-      const store = await openStore(settings);
-      try {
-        await store.retireAllSessions(Date.now());
-      } finally {
-        await store.close();
-      }
+      await withStore(settings, (store) => store.retireAllSessions(Date.now()));
       console.log("every session ended");
       return 0;
     }
