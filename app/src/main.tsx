@@ -38,6 +38,11 @@ function statusBarHeight(): number {
   return height;
 }
 
+/** Runs `fn` once the current frame has been drawn. */
+function postFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 function main(): void {
   // 1. Diagnostic logging off: every debug line goes nowhere in the shipped app.
   if (!import.meta.env.VITE_DEBUG_LOG) silenceDebugPrint();
@@ -69,7 +74,7 @@ function main(): void {
     { name: "splash" },
     {
       onExit: () => void lifecycle.exitApp(),
-      postFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+      postFrame,
       statusBarHeight,
     },
   );
@@ -78,13 +83,11 @@ function main(): void {
   createRoot(rootElement).render(<App navigator={navigator} />);
 
   // 6. While the splash waits for its session, load the code of the screen that follows it.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const view of [loadPageView("main"), loadTabView(0)]) {
-        view.catch((e: unknown) => debugPrint("preload failed:", e));
-      }
-    }, 0),
-  );
+  postFrame(() => {
+    for (const view of [loadPageView("main"), loadTabView(0)]) {
+      view.catch((e: unknown) => debugPrint("preload failed:", e));
+    }
+  });
 }
 
 main();

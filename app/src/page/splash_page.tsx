@@ -1,5 +1,4 @@
 import { usePageState } from "./nav/page_hooks";
-import { preloadPageView } from "./nav/page_registry";
 import { SplashState } from "./splash_state";
 import "./splash_page.css";
 
@@ -7,12 +6,8 @@ const BASE = import.meta.env.BASE_URL;
 
 /** The splash picture, the logo and the version name; the state does the rest. */
 export function SplashPage() {
-  const state = usePageState((host) => {
-    // The main page is next in every run: fetch its code while the session is being set up.
-    preloadPageView("main");
-    preloadPageView("home_feed");
-    return new SplashState(host);
-  });
+  // Start-up fetches the main page's code while this page waits for its session.
+  const state = usePageState((host) => new SplashState(host));
   return (
     <div className="splash-page" data-testid="splash">
       <img className="splash-picture" src={`${BASE}assets/images/splash.png`} alt="" />

@@ -65,8 +65,3 @@ export function provideView(route: RouteName, view: PageView): void {
   const ready = Object.assign(Promise.resolve(view), { status: "fulfilled", value: view });
   cache.set(route, ready);
 }
-
-/** Starts loading a route's module ahead of its first push. */
-export function preloadPageView(route: RouteName): void {
-  void loadPageView(route);
-}
