@@ -1,4 +1,4 @@
-import { utf8Encode } from "./bytes.js";
+import { concatBytes, utf8Encode } from "./bytes.js";
 
 // AES-256-CBC with PKCS#7. In the WebView through WebCrypto; in Node (the service, tests, benches)
 // through node:crypto directly, because Node runs every WebCrypto call on its thread pool and that
@@ -27,11 +27,7 @@ function keyBytes(key: string): Uint8Array {
 
 function nativeRun(c: NodeCipher, data: Uint8Array): Uint8Array {
   const head = c.update(data);
-  const tail = c.final();
-  const out = new Uint8Array(head.length + tail.length);
-  out.set(head, 0);
-  out.set(tail, head.length);
-  return out;
+  return concatBytes(head, c.final());
 }
 
 function subtle(): SubtleCrypto {
