@@ -28,6 +28,11 @@ import Fastify from "fastify";
 
 const CONNECTIONS = 64;
 const WORDS = "/api/app/words/v1/wordsList";
+/** The app's first feed page request, unencrypted. */
+const FIRST_PAGE = toBinary(
+  WordListParamsSchema,
+  create(WordListParamsSchema, { cid: -1, pageIdx: 1, pageSize: 20 }),
+);
 
 interface Ready {
   baseUrl: string;
@@ -42,11 +47,7 @@ async function serve(): Promise<void> {
   // The size of one signed reply, for the plain route to match.
   const probe = new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt);
   await probe.openSession();
-  const plainBody = toBinary(
-    WordListParamsSchema,
-    create(WordListParamsSchema, { cid: -1, pageIdx: 1, pageSize: 20 }),
-  );
-  const res = await probe.send(await probe.prepare(WORDS, plainBody));
+  const res = await probe.send(await probe.prepare(WORDS, FIRST_PAGE));
   const replyBytes = res.body.length;
 
   const plain = Fastify();
@@ -135,11 +136,7 @@ async function main(): Promise<void> {
   try {
     const client = new ServiceClient(ready.baseUrl, ready.publicKeyB64Pem, ready.salt);
     await client.openSession();
-    const plainBody = toBinary(
-      WordListParamsSchema,
-      create(WordListParamsSchema, { cid: -1, pageIdx: 1, pageSize: 20 }),
-    );
-    const body = Buffer.from(await aesEncrypt(plainBody, client.session.aesKey, client.session.aesIv));
+    const body = Buffer.from(await aesEncrypt(FIRST_PAGE, client.session.aesKey, client.session.aesIv));
     const headers = { "content-type": "application/octet-stream", token: client.session.token };
     const path = new URL(ready.baseUrl).pathname + WORDS;
 
