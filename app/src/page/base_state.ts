@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "../foundation/change_notifier";
 import { SnackUtils } from "../foundation/snack_utils";
 import { debugPrint } from "../log";
 import { HttpErrorKind, httpErrorKind } from "../net/http_error";
@@ -41,7 +42,7 @@ type Logger = (line: string) => void;
  * The state every page derives from: the loading overlay, the two fixed dialogs, network-error
  * messages, visit reports and snack messages. Views subscribe and re-render on `redraw()`.
  */
-export class BaseState {
+export class BaseState extends ChangeNotifier {
   /** Sends a visit report; start-up points it at the service client, tests at a recorder. */
   static visitSender: VisitSender = async () => undefined;
   /** The debug log used by states; start-up points it at the app's debug-print facility. */
@@ -49,31 +50,18 @@ export class BaseState {
 
   protected readonly host: PageHost;
   private _loadingHandle: LoadingHandle | undefined;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
   private _disposed = false;
 
   constructor(host: PageHost) {
+    super();
     this.host = host;
   }
 
   /** Tells the view to render again (the toolkit's rebuild). */
   redraw(): void {
     if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
-
-  /** For `useSyncExternalStore`: the view's subscription. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** For `useSyncExternalStore`: changes on every redraw. */
-  readonly getVersion = (): number => this._version;
 
   get disposed(): boolean {
     return this._disposed;
@@ -85,7 +73,7 @@ export class BaseState {
   /** Releases timers and listeners when the page closes; subclasses extend it and call super. */
   dispose(): void {
     this._disposed = true;
-    this._listeners.clear();
+    this.removeAllListeners();
     this.popLoadingDialog();
   }
 

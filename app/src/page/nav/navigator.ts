@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "../../foundation/change_notifier";
 import type { BackHandler, DialogSpec, LoadingHandle, PageHost, PageRoute } from "./page_host";
 
 export interface StackEntry {
@@ -32,7 +33,7 @@ export interface NavigatorOptions {
  * PageStack view subscribes and draws the snapshot; the back key and the browser's back both
  * arrive at `handleBack`.
  */
-export class Navigator {
+export class Navigator extends ChangeNotifier {
   private _entries: StackEntry[] = [];
   private _dialogs: DialogEntry[] = [];
   private _loading: number[] = [];
@@ -40,11 +41,10 @@ export class Navigator {
   private _snackTimer: ReturnType<typeof setTimeout> | undefined;
   private _exited = false;
   private _nextKey = 1;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private readonly _options: NavigatorOptions;
 
   constructor(root: PageRoute, options: NavigatorOptions = {}) {
+    super();
     this._options = options;
     this._entries = [this._makeEntry(root, () => {})];
   }
@@ -64,14 +64,6 @@ export class Navigator {
   get exited(): boolean {
     return this._exited;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-  readonly getVersion = (): number => this._version;
 
   /** The back key: dialogs first, then the loading overlay, then the top page's handler. */
   handleBack(): void {
@@ -93,7 +85,7 @@ export class Navigator {
     const index = this._dialogs.findIndex((d) => d.key === key);
     if (index < 0) return;
     const [dialog] = this._dialogs.splice(index, 1);
-    this._changed();
+    this.notifyListeners();
     dialog.resolve(value);
   }
 
@@ -106,7 +98,7 @@ export class Navigator {
   dismissSnack(key: number): void {
     if (this._snack?.key !== key) return;
     this._snack = undefined;
-    this._changed();
+    this.notifyListeners();
   }
 
   private _makeEntry(route: PageRoute, resolve: (value: unknown) => void): StackEntry {
@@ -130,7 +122,7 @@ export class Navigator {
     }
     // Pages above the popped one go with it.
     const removed = this._entries.splice(index);
-    this._changed();
+    this.notifyListeners();
     for (const e of removed.reverse()) e.resolve(e === entry ? result : undefined);
   }
 
@@ -140,7 +132,7 @@ export class Navigator {
     for (const d of this._dialogs.splice(0)) d.resolve(undefined);
     this._loading = [];
     this._clearSnack();
-    this._changed();
+    this.notifyListeners();
     this._options.onExit?.();
   }
 
@@ -156,14 +148,14 @@ export class Navigator {
         new Promise<R | undefined>((resolve) => {
           if (this._exited) return resolve(undefined);
           this._entries.push(this._makeEntry(route, resolve as (value: unknown) => void));
-          this._changed();
+          this.notifyListeners();
         }),
       replace: (route) => {
         const entry = entryOf();
         const index = this._entries.indexOf(entry);
         if (index < 0) return;
         this._entries[index] = this._makeEntry(route, entry.resolve);
-        this._changed();
+        this.notifyListeners();
       },
       pop: (result) => this._popEntry(entryOf(), result),
       back: () => {
@@ -173,7 +165,7 @@ export class Navigator {
         new Promise((resolve) => {
           if (this._exited) return resolve(undefined);
           this._dialogs.push({ key: this._nextKey++, spec, resolve });
-          this._changed();
+          this.notifyListeners();
         }),
       showSnack: (text, durationMs) => {
         if (this._exited) return;
@@ -181,19 +173,19 @@ export class Navigator {
         const key = this._nextKey++;
         this._snack = { key, text, durationMs };
         this._snackTimer = setTimeout(() => this.dismissSnack(key), durationMs);
-        this._changed();
+        this.notifyListeners();
       },
       showLoading: (): LoadingHandle => {
         const id = this._nextKey++;
         this._loading.push(id);
-        this._changed();
+        this.notifyListeners();
         return { id };
       },
       closeLoading: (handle) => {
         const index = this._loading.indexOf(handle.id);
         if (index < 0) return;
         this._loading.splice(index, 1);
-        this._changed();
+        this.notifyListeners();
       },
       setBackHandler: (handler) => {
         entryOf().backHandler = handler;
@@ -202,10 +194,5 @@ export class Navigator {
       statusBarHeight: () => this._options.statusBarHeight?.() ?? 0,
       exitApp: () => this.exit(),
     };
-  }
-
-  private _changed(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
   }
 }
