@@ -4,6 +4,7 @@ import { createCipheriv, createDecipheriv, createHash, randomFillSync } from "no
 import {
   aesDecrypt,
   aesEncrypt,
+  aesEncryptWeb,
   callQuery,
   create,
   createMd5Stream,
@@ -201,16 +202,7 @@ for (const mb of [1, 16]) {
 // In Node the package ciphers through node:crypto; the WebView ciphers through WebCrypto. Measure that
 // path here too so its cost stays visible.
 {
-  const key = await crypto.subtle.importKey(
-    "raw",
-    new TextEncoder().encode(KEY),
-    { name: "AES-CBC" },
-    false,
-    ["encrypt"],
-  );
-  const iv = new TextEncoder().encode(IV);
-  const webEncrypt = (data: Uint8Array) =>
-    crypto.subtle.encrypt({ name: "AES-CBC", iv }, key, data as Uint8Array<ArrayBuffer>);
+  const webEncrypt = (data: Uint8Array) => aesEncryptWeb(data, KEY, IV);
   callRow(
     "  AES encrypt of 1 byte, WebCrypto",
     await timeCalls(N, () => webEncrypt(tiny)),
