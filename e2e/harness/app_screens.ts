@@ -6,8 +6,6 @@ export const screens = {
   feed: (page: Page) => page.getByTestId("tab-home-page").getByTestId("feed"),
   /** Cards of the feed tab (not of a pushed category feed). */
   feedCards: (page: Page) => page.getByTestId("tab-home-page").getByTestId("feed-card"),
-  /** Cards of whatever feed is on top of the stack. */
-  topFeedCards: (page: Page) => page.locator(".stack-page:not([inert])").getByTestId("feed-card"),
   snack: (page: Page) => page.getByTestId("snack"),
   detail: (page: Page) => page.getByTestId("page-word_detail"),
   tab: (page: Page, title: "首页" | "分类" | "我的") =>

@@ -29,12 +29,12 @@ export function findChromium(): string {
   throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // The machine has no outside network; keep Chromium from trying.
-    args: ["--disable-quic", "--disable-background-networking", "--disable-component-update", ...extraArgs],
+    args: ["--disable-quic", "--disable-background-networking", "--disable-component-update"],
   });
 }
 

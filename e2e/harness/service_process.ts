@@ -3,7 +3,7 @@ import { once } from "node:events";
 import { REPO_ROOT } from "./repo";
 
 /** The service's own entry point, run with tsx. */
-export const SERVICE_ENTRY = "service/src/main.ts";
+const SERVICE_ENTRY = "service/src/main.ts";
 
 export interface ServiceOptions {
   port: number;
@@ -26,10 +26,6 @@ export class ServiceProcess {
 
   get origin(): string {
     return `http://127.0.0.1:${this.options.port}`;
-  }
-
-  get running(): boolean {
-    return this.child !== null;
   }
 
   /** The last lines the service wrote, for failure messages. */

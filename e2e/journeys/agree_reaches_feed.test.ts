@@ -37,5 +37,4 @@ journey(
     expect(size.w).toBeGreaterThan(100);
     expect(await cards.nth(0).getByTestId("ninepatch").count()).toBe(0);
   },
-  { needs: ["page/splash_page.tsx", "page/main_page.tsx", "page/home/home_page.tsx"] },
 );

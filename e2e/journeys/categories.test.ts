@@ -2,54 +2,47 @@ import { expect } from "vitest";
 import { acceptConsent, screens, waitForPicture } from "../harness/app_screens";
 import { journey } from "../harness/journey";
 
-journey(
-  "分类: the categories, each opening its own feed",
-  "categories",
-  async ({ sys, shot }) => {
-    const page = await sys.launch(await sys.phone());
-    await acceptConsent(page);
-    await screens.feedCards(page).first().waitFor();
+journey("分类: the categories, each opening its own feed", "categories", async ({ sys, shot }) => {
+  const page = await sys.launch(await sys.phone());
+  await acceptConsent(page);
+  await screens.feedCards(page).first().waitFor();
 
-    await screens.tab(page, "分类").tap();
-    const cards = page.getByTestId("category-card");
+  await screens.tab(page, "分类").tap();
+  const cards = page.getByTestId("category-card");
+  await cards.first().waitFor();
+  await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
+  const names = (await cards.locator(".category-card__name").allTextContents()).map((t) => t.trim());
+  expect(names.length).toBeGreaterThanOrEqual(8);
+  // Every card carries its icon.
+  await expect(cards.locator(".category-card__icon").count()).resolves.toBe(names.length);
+  await shot(page, "categories");
+
+  const seen = new Set<string>();
+  for (const index of [0, 1, names.length - 1]) {
+    const card = cards.nth(index);
+    const name = names[index];
+    await card.tap();
+    const feed = page.getByTestId("page-home_feed");
+    await feed.waitFor();
+    await expect(feed.locator("ion-title").textContent()).resolves.toBe(name);
+    // A category feed has no editor button.
+    await expect(feed.getByTestId("feed-editor").count()).resolves.toBe(0);
+    const first = feed.getByTestId("feed-card").first();
+    await first.waitFor();
+    await waitForPicture(first);
+    seen.add((await first.getAttribute("data-word-id")) ?? "");
+    await shot(page, `category-${index}`);
+
+    await page.goBack();
+    await feed.waitFor({ state: "detached" });
     await cards.first().waitFor();
-    await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
-    const names = (await cards.locator(".category-card__name").allTextContents()).map((t) => t.trim());
-    expect(names.length).toBeGreaterThanOrEqual(8);
-    // Every card carries its icon.
-    await expect(cards.locator(".category-card__icon").count()).resolves.toBe(names.length);
-    await shot(page, "categories");
+  }
+  // Different categories show different sayings.
+  expect(seen.size).toBe(3);
 
-    const seen = new Set<string>();
-    for (const index of [0, 1, names.length - 1]) {
-      const card = cards.nth(index);
-      const name = names[index];
-      await card.tap();
-      const feed = page.getByTestId("page-home_feed");
-      await feed.waitFor();
-      await expect(feed.locator("ion-title").textContent()).resolves.toBe(name);
-      // A category feed has no editor button.
-      await expect(feed.getByTestId("feed-editor").count()).resolves.toBe(0);
-      const first = feed.getByTestId("feed-card").first();
-      await first.waitFor();
-      await waitForPicture(first);
-      seen.add((await first.getAttribute("data-word-id")) ?? "");
-      await shot(page, `category-${index}`);
-
-      await page.goBack();
-      await feed.waitFor({ state: "detached" });
-      await cards.first().waitFor();
-    }
-    // Different categories show different sayings.
-    expect(seen.size).toBe(3);
-
-    // Back to the tab: the same cards, without loading again.
-    await screens.tab(page, "首页").tap();
-    await screens.tab(page, "分类").tap();
-    await expect(page.getByTestId("loading-overlay").count()).resolves.toBe(0);
-    expect((await cards.locator(".category-card__name").allTextContents()).map((t) => t.trim())).toEqual(
-      names,
-    );
-  },
-  { needs: ["page/main_page.tsx", "page/home/category_page.tsx", "page/home/home_page.tsx"] },
-);
+  // Back to the tab: the same cards, without loading again.
+  await screens.tab(page, "首页").tap();
+  await screens.tab(page, "分类").tap();
+  await expect(page.getByTestId("loading-overlay").count()).resolves.toBe(0);
+  expect((await cards.locator(".category-card__name").allTextContents()).map((t) => t.trim())).toEqual(names);
+});

@@ -35,5 +35,4 @@ journey(
       await page.close();
     }
   },
-  { needs: ["page/main_page.tsx", "page/home/home_page.tsx"] },
 );

@@ -63,5 +63,4 @@ journey(
     await card(1).tap();
     await expect.poll(() => detail.getByTestId("word-detail-like").getAttribute("aria-pressed")).toBe("true");
   },
-  { needs: ["page/main_page.tsx", "page/home/home_page.tsx", "page/word_detail_page.tsx"] },
 );

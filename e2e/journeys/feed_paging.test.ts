@@ -66,5 +66,4 @@ journey(
     expect(new Set(ids).size).toBe(ids.length);
     expect(seen.size).toBeGreaterThanOrEqual(60);
   },
-  { needs: ["page/main_page.tsx", "page/home/home_page.tsx"] },
 );

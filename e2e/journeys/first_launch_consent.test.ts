@@ -56,5 +56,4 @@ journey(
     await screens.consent(again).waitFor();
     await shot(again, "asked-again");
   },
-  { needs: ["page/splash_page.tsx", "page/user/web_view_page.tsx"] },
 );

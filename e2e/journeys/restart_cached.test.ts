@@ -60,5 +60,4 @@ journey(
     ).resolves.toEqual(ids);
     await shot(page, "reloaded");
   },
-  { needs: ["page/splash_page.tsx", "page/main_page.tsx", "page/home/home_page.tsx"] },
 );

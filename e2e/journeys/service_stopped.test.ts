@@ -28,5 +28,4 @@ journey(
     await reloaded;
     await shot(page, "back");
   },
-  { needs: ["page/main_page.tsx", "page/home/home_page.tsx"] },
 );

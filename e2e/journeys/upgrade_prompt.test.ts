@@ -57,6 +57,5 @@ journey(
       UPGRADE_INFO: INFO,
       UPGRADE_URL: "https://example.invalid/quorvi.apk",
     },
-    needs: ["page/main_page.tsx", "page/home/home_page.tsx"],
   },
 );
