@@ -1,8 +1,8 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import { md5Hex } from "@quorvi/protocol";
 import { PNG } from "pngjs";
+import { DEMO_FONTS, fontFiles } from "../content/demo/fonts.js";
 import { packFontZip } from "../content/font-zip.js";
 import { CONTENT_DIRS, type FontRecord } from "../content/sink.js";
 import type { Store } from "../store/store.js";
@@ -41,10 +41,8 @@ let fontsOnce: Promise<SeedFont[]> | undefined;
 /** Two real fonts in ZIPs as the app opens them; packed once per process. */
 function seedFonts(): Promise<SeedFont[]> {
   fontsOnce ??= (async () => {
-    const require = createRequire(import.meta.url);
-    const lobster = await readFile(
-      require.resolve("@expo-google-fonts/lobster/400Regular/Lobster_400Regular.ttf"),
-    );
+    // The smallest demo font.
+    const lobster = await readFile(fontFiles(DEMO_FONTS[0]).ttf);
     // The second font differs by trailing padding (ignored by font readers), so its MD5 differs.
     const variants = [
       { id: 1, name: "lobster", alias: "Lobster", ttf: lobster },
