@@ -1,4 +1,5 @@
 import { DeviceInfoPlugin } from "../device_info_plugin/device_info_plugin";
+import { decimalOrZero } from "../utils/decimal";
 
 const MARKET_BY_CHANNEL: Readonly<Record<number, string>> = {
   1: "xiaomi",
@@ -23,11 +24,6 @@ const MARKET_PACKAGES: Readonly<Record<string, readonly string[]>> = {
   baidu: ["com.baidu.appsearch"],
 };
 
-function versionPart(part: string): number {
-  const t = part.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
-}
-
 // biome-ignore lint/complexity/noStaticOnlyClass: the app reaches its helpers as AppUtils.x, one name for the concern
 export class AppUtils {
   /**
@@ -39,8 +35,8 @@ export class AppUtils {
     const b = remote.split(".");
     const n = Math.min(a.length, b.length);
     for (let i = 0; i < n; i++) {
-      const l = versionPart(a[i]);
-      const r = versionPart(b[i]);
+      const l = decimalOrZero(a[i]);
+      const r = decimalOrZero(b[i]);
       if (r > l) return true;
       if (r < l) return false;
     }

@@ -13,6 +13,7 @@ import {
   type ConfigResp,
   ConfigRespSchema,
   CorrectWordParamsSchema,
+  callQuery,
   create,
   type Device,
   DeviceSchema,
@@ -45,6 +46,7 @@ import { appConfig } from "../config";
 import { DeviceInfoPlugin } from "../device_info_plugin/device_info_plugin";
 import { debugPrint } from "../log";
 import { platform } from "../platform/registry";
+import { decimalOrZero } from "../utils/decimal";
 import { isJsonObject } from "../utils/json_fields";
 import { LocalShared } from "../utils/local_shared";
 import { CommData } from "./comm_data";
@@ -103,11 +105,6 @@ function decode<S extends DescMessage>(schema: S, bytes: Uint8Array): MessageSha
   } catch (e) {
     throw decodeError(e);
   }
-}
-
-function parseDecimal(text: string): number {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
 }
 
 // The browser sets Accept-Encoding itself and refuses a page's attempt to.
@@ -203,9 +200,7 @@ export class HttpHelper {
 
   /** t, n, s, v and as under one fresh nonce. */
   static _assembleParams(data: CommData, body: Uint8Array): string {
-    const nonce = HttpHelper._getNonce();
-    const proof = HttpHelper._getAppSign(data, nonce);
-    return `${signQuery(data, appConfig().signSalt, body, nonce)}&as=${proof}`;
+    return callQuery(data, appConfig().signSalt, body, HttpHelper._getNonce());
   }
 
   /** The four headers of a picture request made from the picture's name. */
@@ -413,7 +408,7 @@ export class HttpHelper {
       device: get("device"),
     });
     if ("bit" in platformInfo) {
-      const bit = parseDecimal(platformInfo.bit ?? "");
+      const bit = decimalOrZero(platformInfo.bit ?? "");
       if (bit >= 0 && bit <= 3) device.support = bit;
     }
     return device;
