@@ -2,13 +2,13 @@ import { HttpHelper } from "../../net/http";
 import { CategoryItem } from "../../pojos/category_item";
 import { LocalShared } from "../../utils/local_shared";
 import { BaseState } from "../base_state";
-import { categoryIcon } from "./category_icons";
+import { CATEGORY_ICONS, categoryIcon } from "./category_icons";
 import type { HomePageArgs } from "./home_state";
 
 /** The "分类" tab: the category grid, cached so it shows at once on later visits. */
 export class CategoryState extends BaseState {
   categoryList: CategoryItem[] = [];
-  readonly iconList: readonly string[] = Array.from({ length: 22 }, (_, i) => categoryIcon(i));
+  readonly iconList: readonly string[] = CATEGORY_ICONS;
 
   private _loading = false;
 
@@ -82,7 +82,7 @@ export class CategoryState extends BaseState {
 
   private _withIcons(list: CategoryItem[]): CategoryItem[] {
     list.forEach((item, i) => {
-      item.icon = this.iconList[i % this.iconList.length];
+      item.icon = categoryIcon(i);
     });
     return list;
   }

@@ -144,7 +144,7 @@ export function FeedView({ state }: { state: HomeState }) {
           <div ref={bandsRef} aria-hidden="true">
             {Array.from({ length: bandCount }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a band is its position
-              <div key={i} className="feed-band" data-band={i} style={{ top: i * BAND }} />
+              <div key={i} className="feed-band" data-band={i} style={{ top: i * BAND, height: BAND }} />
             ))}
           </div>
           <div ref={endRef} className="feed-end" style={{ top: contentHeight - 1 }} aria-hidden="true" />
