@@ -8,13 +8,8 @@ const PAD_X = 28;
 const PAD_Y = 26;
 const DEFAULT_SAMPLES = ["示例文字内容展示", "The quick brown fox"];
 
-export interface ParsedFont {
-  font: opentype.Font;
-  family: string;
-}
-
 /** Parses a font file; throws a short reason when it is not a usable TrueType/OpenType font. */
-export function parseFont(bytes: Uint8Array): ParsedFont {
+export function parseFont(bytes: Uint8Array): opentype.Font {
   const magic = bytes.length >= 4 ? (bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3] : 0;
   // 0x00010000 TrueType, "true" (Apple), "OTTO" (CFF outlines)
   if (magic !== 0x00010000 && magic !== 0x74727565 && magic !== 0x4f54544f) {
@@ -27,7 +22,7 @@ export function parseFont(bytes: Uint8Array): ParsedFont {
     throw new Error(`cannot be read as a font: ${(err as Error).message}`);
   }
   if (!font.supported) throw new Error("uses outlines this service cannot draw");
-  return { font, family: font.names.fontFamily?.en ?? "" };
+  return font;
 }
 
 const covers = (font: opentype.Font, text: string) =>

@@ -21,7 +21,7 @@ export async function storeFont(
   dataDir: string,
 ): Promise<FontRecord> {
   const ttf = new Uint8Array(await readFile(ttfPath));
-  const { font } = parseFont(ttf);
+  const font = parseFont(ttf);
   const licence = licencePath ? new Uint8Array(await readFile(licencePath)) : undefined;
   const md5 = md5HexOfBytes(ttf);
 

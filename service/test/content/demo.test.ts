@@ -29,7 +29,7 @@ describe("demo content", () => {
     for (const f of DEMO_FONTS) {
       const files = fontFiles(f);
       expect(await readFile(files.licence, "utf8")).toMatch(/SIL Open Font License, Version 1\.1/);
-      samples.push(previewSample(parseFont(new Uint8Array(await readFile(files.ttf))).font));
+      samples.push(previewSample(parseFont(new Uint8Array(await readFile(files.ttf)))));
     }
     expect(samples).toContain("示例文字内容展示");
   });
