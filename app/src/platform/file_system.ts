@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { fromBase64, toBase64 } from "@quorvi/protocol";
+import { concatBytes, fromBase64, toBase64 } from "@quorvi/protocol";
 
 /** Receives a file's bytes piece by piece; nothing is guaranteed on disk before `close`. */
 export interface FileWriter {
@@ -103,12 +103,7 @@ export class CapacitorFileSystem implements FileSystem {
     let pendingBytes = 0;
     const flush = async () => {
       if (pendingBytes === 0) return;
-      const joined = new Uint8Array(pendingBytes);
-      let o = 0;
-      for (const p of pending) {
-        joined.set(p, o);
-        o += p.length;
-      }
+      const joined = concatBytes(...pending);
       pending = [];
       pendingBytes = 0;
       await Filesystem.appendFile({ path, data: toBase64(joined) });
