@@ -65,7 +65,7 @@ export class WordDetailState extends BaseState {
     this.pageIdx = args.pageIdx;
     // The handed list is copied, not emptied: a view may build its state more than once (a
     // suspended first render is thrown away), and each build must find the opener's sayings.
-    if (this.wordList.length === 0) this.wordList.push(...args.words);
+    this.wordList.push(...args.words);
     this.initialIndex = Math.min(Math.max(args.index, 0), Math.max(this.wordList.length - 1, 0));
     this._showCurrentItem(this.initialIndex);
   }
@@ -85,12 +85,7 @@ export class WordDetailState extends BaseState {
   }
 
   async _loadLikeData(key: string): Promise<void> {
-    let liked = false;
-    try {
-      liked = await DbManager.hasLike(key);
-    } catch {
-      liked = false;
-    }
+    const liked = await DbManager.hasLike(key).catch(() => false);
     if (liked) this.likeCache.set(key, true);
     else this.likeCache.delete(key);
     if (this.currentItem && String(this.currentItem.id) === key) {
