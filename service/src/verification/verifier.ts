@@ -32,10 +32,12 @@ const NONCE = /^[0-9a-f]{32}$/;
 const TIME = /^-?\d{1,16}$/;
 const MAX_TOKEN = 256;
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, "latin1");
-  const y = Buffer.from(b, "latin1");
+function sameBytes(x: Buffer, y: Buffer): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function sameText(a: string, b: string): boolean {
+  return sameBytes(Buffer.from(a, "latin1"), Buffer.from(b, "latin1"));
 }
 
 export function single(v: unknown): string | undefined {
@@ -121,7 +123,7 @@ export class Verifier {
     } catch {
       throw new Refused("picture data");
     }
-    if (!sameText(Buffer.from(decrypted).toString("latin1"), Buffer.from(name).toString("latin1"))) {
+    if (!sameBytes(Buffer.from(decrypted), Buffer.from(name))) {
       throw new Refused("picture name");
     }
     return ctx;
