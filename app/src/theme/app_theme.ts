@@ -155,9 +155,7 @@ export const AppTheme = {
 
   /** Whether the light theme is the one showing (the device decides while the mode is system). */
   isLight(provider: ThemeProvider = ThemeProvider.instance): boolean {
-    const mode = provider.themeMode;
-    if (mode === "system") return !provider.platformDark;
-    return mode === "light";
+    return !provider.effectiveDark;
   },
 
   getColorScheme(provider: ThemeProvider = ThemeProvider.instance): ColorScheme {

@@ -1,3 +1,4 @@
+import { cssHex, DARK_SCHEME, LIGHT_SCHEME } from "./app_theme";
 import { DARK_CLASS, themeStyleSheet } from "./theme_css";
 import { ThemeProvider } from "./theme_provider";
 
@@ -37,7 +38,8 @@ export function bindThemeToDocument(provider: ThemeProvider = ThemeProvider.inst
     }
     first = false;
     root.classList.toggle(DARK_CLASS, dark);
-    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", dark ? "#18120c" : "#845415");
+    const barColor = dark ? DARK_SCHEME.surface : LIGHT_SCHEME.primary;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", cssHex(barColor));
   };
   apply();
   const off = provider.addListener(apply);
