@@ -117,9 +117,8 @@ export class Verifier {
     );
     let decrypted: string;
     try {
-      const cipher = fromBase64(data);
-      if (cipher.length === 0 || cipher.length % 16 !== 0) throw new Error("length");
-      decrypted = utf8Decode(aesDecryptSync(cipher, ctx.keys.key, ctx.keys.iv));
+      // A cipher text of a wrong length fails here as well.
+      decrypted = utf8Decode(aesDecryptSync(fromBase64(data), ctx.keys.key, ctx.keys.iv));
     } catch {
       throw new Refused("picture data");
     }
