@@ -24,8 +24,6 @@ import {
   fromBinary,
   imageHeaders,
   makeNonce,
-  md5Hex,
-  randomUuid,
   signQuery,
   signQueryWithMid,
   toBase64,
@@ -350,7 +348,7 @@ export class HttpHelper {
   static async getConfig(): Promise<ConfigResp> {
     const data = CommData.instance;
     data.packageName = await DeviceInfoPlugin.getPackageName();
-    const key = md5Hex(randomUuid());
+    const key = makeNonce();
     data.aesKey = key;
     const iv = HttpEncrypt.getRandomString();
     data.aesIv = iv;
