@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 /**
  * The browser's SQLite (jeep-sqlite over sql.js) fetches its engine from "/assets/sql-wasm.wasm".
  * The engine must be the build jeep-sqlite's bundled glue was made with (sql.js 1.12), not the
- * newer sql.js the Node tests use: the two disagree on the engine's imports.
+ * newer sql.js that npm installs beside it: the two disagree on the engine's imports.
  */
 function sqlWasm(): Plugin {
   const wasm = createRequire(import.meta.url).resolve("sql.js-for-jeep-sqlite/dist/sql-wasm.wasm");

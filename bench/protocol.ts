@@ -153,7 +153,7 @@ rows.push([
 ]);
 const whole = await timeCalls(N, wholeCall);
 callRow("  whole call", whole, await timeCalls(N, wholeCallNative), "< 0.2 ms median", whole.median < 0.2);
-// Wall time includes waiting for WebCrypto's worker thread; CPU time of all threads is the work itself.
+// Wall time includes the event loop's scheduling; CPU time of all threads is the work itself.
 const cpu = await cpuPerCall(N, wholeCall);
 const cpuNative = await cpuPerCall(N, wholeCallNative);
 row("  whole call, CPU time (mean)", fmt(cpu), fmt(cpuNative), (cpu / cpuNative).toFixed(2), "");
@@ -175,7 +175,7 @@ const steps: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
 ];
 for (const [name, ours, native] of steps)
   callRow(`  ${name}`, await timeCalls(N, ours), await timeCalls(N, native));
-// The fixed cost of one WebCrypto operation: the hop to its worker thread and back.
+// The fixed cost of one cipher call, whatever its size.
 const tiny = new Uint8Array(1);
 callRow(
   "  AES encrypt of 1 byte",

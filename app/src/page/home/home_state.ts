@@ -2,7 +2,7 @@ import type { WordList } from "@quorvi/protocol";
 import { HttpHelper } from "../../net/http";
 import { WordInfoItem } from "../../pojos/word_info_item";
 import { LocalShared } from "../../utils/local_shared";
-import { BaseState } from "../base_state";
+import { BaseState, NET_ERROR_RETRY } from "../base_state";
 import type { PageHost } from "../nav/page_host";
 import type { WordDetailArgs } from "../word_detail_page_state";
 
@@ -18,7 +18,6 @@ export interface HomePageArgs {
 export const LOAD_MORE_DISTANCE = 200;
 
 export const EMPTY_HINT = "暂无数据\n点击重新加载";
-export const LOAD_MORE_FAILED = "数据加载失败，请重试";
 
 /** Visit kind reported when the editor is opened from the feed. */
 const VISIT_EDITOR_FROM_FEED = 40004;
@@ -139,7 +138,7 @@ export class HomeState extends BaseState {
     } catch {
       if (this.disposed) return;
       this.loadMoreFinish();
-      if (gen === this._reloadGen) this.showSnack(LOAD_MORE_FAILED);
+      if (gen === this._reloadGen) this.showSnack(NET_ERROR_RETRY);
       this.redraw();
       return;
     }
