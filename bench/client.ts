@@ -5,14 +5,14 @@
 import { create, fromBinary, toBinary, WordListParamsSchema, WordListSchema } from "@quorvi/protocol";
 import { startTestService } from "@quorvi/service/testing";
 import { setAppConfig } from "../app/src/config";
-import { setDeviceInfoBridge } from "../app/src/device_info_plugin/device_info_plugin";
-import { FakeDeviceInfo } from "../app/src/device_info_plugin/fake_device_info";
+import { setDeviceInfoBridge } from "../app/src/device-info-plugin/device-info-plugin";
+import { FakeDeviceInfo } from "../app/src/device-info-plugin/fake-device-info";
 import { silenceDebugPrint } from "../app/src/log";
-import { CommData } from "../app/src/net/comm_data";
+import { CommData } from "../app/src/net/comm-data";
 import { HttpHelper } from "../app/src/net/http";
-import { HttpEncrypt } from "../app/src/net/http_encrypt";
+import { HttpEncrypt } from "../app/src/net/http-encrypt";
 import { setPlatform } from "../app/src/platform/registry";
-import { MemoryPreferenceStore } from "../app/src/platform/testing/memory_preference_store";
+import { MemoryPreferenceStore } from "../app/src/platform/testing/memory-preference-store";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 400);
 const WARMUP = 50;

@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     environment: "node",
     include: ["journeys/**/*.test.ts"],
-    globalSetup: ["harness/global_setup.ts"],
+    globalSetup: ["harness/global-setup.ts"],
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 120_000,

@@ -10,15 +10,15 @@ import { App } from "./app";
 import { appConfig } from "./config";
 import { debugPrint, silenceDebugPrint } from "./log";
 import { HttpHelper } from "./net/http";
-import { BaseState } from "./page/base_state";
+import { BaseState } from "./page/base-state";
 import { Navigator } from "./page/nav/navigator";
-import { loadPageView, provideView } from "./page/nav/page_registry";
-import { loadTabView } from "./page/nav/tab_registry";
-import { SplashPage } from "./page/splash_page";
+import { loadPageView, provideView } from "./page/nav/page-registry";
+import { loadTabView } from "./page/nav/tab-registry";
+import { SplashPage } from "./page/splash-page";
 import { platform } from "./platform/registry";
-import { bindThemeToDocument } from "./theme/apply_theme";
-import { restoreThemeMode, ThemeProvider } from "./theme/theme_provider";
-import { LocalShared } from "./utils/local_shared";
+import { bindThemeToDocument } from "./theme/apply-theme";
+import { restoreThemeMode, ThemeProvider } from "./theme/theme-provider";
+import { LocalShared } from "./utils/local-shared";
 
 function showStartFailure(root: HTMLElement, error: unknown): void {
   root.textContent = "";
@@ -56,7 +56,7 @@ function main(): void {
     return;
   }
   // 3. Start opening the database; nobody waits here (its users wait for it themselves).
-  void import("./db/db_helper")
+  void import("./db/db-helper")
     .then(({ DbHelper }) => DbHelper.getInstance().initDb())
     .catch((e: unknown) => debugPrint("db init error:", e));
   // 4. The service client.

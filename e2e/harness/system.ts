@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
 import { launchChromium, phoneContext } from "./chromium";
-import { ServiceProcess } from "./service_process";
+import { ServiceProcess } from "./service-process";
 
 /**
  * What one journey runs against: its own copy of the demo data, the real service serving the built app

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { acceptConsent, screens, waitForPicture } from "../harness/app_screens";
+import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
 journey("分类: the categories, each opening its own feed", "categories", async ({ sys, shot }) => {

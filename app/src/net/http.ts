@@ -41,15 +41,15 @@ import {
 } from "@quorvi/protocol";
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
 import { appConfig } from "../config";
-import { DeviceInfoPlugin } from "../device_info_plugin/device_info_plugin";
+import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
 import { debugPrint } from "../log";
 import { platform } from "../platform/registry";
 import { decimalOrZero } from "../utils/decimal";
-import { isJsonObject } from "../utils/json_fields";
-import { LocalShared } from "../utils/local_shared";
-import { CommData } from "./comm_data";
-import { HttpEncrypt } from "./http_encrypt";
-import { decodeError, HttpError, HttpErrorKind, toHttpError } from "./http_error";
+import { isJsonObject } from "../utils/json-fields";
+import { LocalShared } from "../utils/local-shared";
+import { CommData } from "./comm-data";
+import { HttpEncrypt } from "./http-encrypt";
+import { decodeError, HttpError, HttpErrorKind, toHttpError } from "./http-error";
 
 /** What a refused call needs to be sent again: its plain body and a text put behind the new query. */
 interface _DataItem {

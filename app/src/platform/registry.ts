@@ -1,16 +1,16 @@
 import { appConfig } from "../config";
-import { type AppLifecycle, CapacitorAppLifecycle } from "./app_lifecycle";
+import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
 import { CapacitorClipboard, type ClipboardService } from "./clipboard";
-import { CapacitorFileSystem, type FileSystem } from "./file_system";
-import { CapacitorGallerySaver, type GallerySaver } from "./gallery_saver";
-import { FileInputImagePicker, type ImagePicker } from "./image_picker";
-import { CapacitorKeyboardVisibility, type KeyboardVisibility } from "./keyboard_visibility";
-import { BrowserImageCache, type NetworkImageCache } from "./network_image_cache";
-import { CapacitorPackageInfo, type PackageInfoService } from "./package_info";
+import { CapacitorFileSystem, type FileSystem } from "./file-system";
+import { CapacitorGallerySaver, type GallerySaver } from "./gallery-saver";
+import { FileInputImagePicker, type ImagePicker } from "./image-picker";
+import { CapacitorKeyboardVisibility, type KeyboardVisibility } from "./keyboard-visibility";
+import { BrowserImageCache, type NetworkImageCache } from "./network-image-cache";
+import { CapacitorPackageInfo, type PackageInfoService } from "./package-info";
 import { CapacitorPermissions, type PermissionService } from "./permissions";
-import { CapacitorPreferenceStore, type PreferenceStore } from "./preference_store";
-import { CapacitorShareSheet, type ShareSheet } from "./share_sheet";
-import { CapacitorSqliteDriver, type SqliteDriver } from "./sqlite_database";
+import { CapacitorPreferenceStore, type PreferenceStore } from "./preference-store";
+import { CapacitorShareSheet, type ShareSheet } from "./share-sheet";
+import { CapacitorSqliteDriver, type SqliteDriver } from "./sqlite-database";
 
 /** Every device service the app uses. */
 export interface Platform {

@@ -2,10 +2,10 @@ import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { NinepatchCache } from "../../src/ninepatch/ninepatch_cache";
-import { measureNinePatch, type PixelImage } from "../../src/ninepatch/ninepatch_info";
-import { resolveNinepatch } from "../../src/ninepatch/ninepatch_loader";
-import { ninePatchBoxStyle } from "../../src/ninepatch/ninepatch_style";
+import { NinepatchCache } from "../../src/ninepatch/ninepatch-cache";
+import { measureNinePatch, type PixelImage } from "../../src/ninepatch/ninepatch-info";
+import { resolveNinepatch } from "../../src/ninepatch/ninepatch-loader";
+import { ninePatchBoxStyle } from "../../src/ninepatch/ninepatch-style";
 
 type Mark = { side: "left" | "right" | "top" | "bottom"; from: number; to: number };
 

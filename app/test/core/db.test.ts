@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CREATE_FAVOUR, DB_NAME, DbHelper } from "../../src/db/db_helper";
-import { DbManager } from "../../src/db/db_manager";
-import { FavourItem } from "../../src/db/pojo/favour_item";
-import { WordFontItem } from "../../src/db/pojo/word_font_item";
+import { CREATE_FAVOUR, DB_NAME, DbHelper } from "../../src/db/db-helper";
+import { DbManager } from "../../src/db/db-manager";
+import { FavourItem } from "../../src/db/pojo/favour-item";
+import { WordFontItem } from "../../src/db/pojo/word-font-item";
 import { makeWorld, type TestWorld } from "./setup";
 
 let world: TestWorld;

@@ -3,17 +3,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type AppConfig, resetAppConfig, setAppConfig } from "../../src/config";
-import { DbHelper } from "../../src/db/db_helper";
-import { resetDeviceInfoBridge, setDeviceInfoBridge } from "../../src/device_info_plugin/device_info_plugin";
-import { FakeDeviceInfo } from "../../src/device_info_plugin/fake_device_info";
+import { DbHelper } from "../../src/db/db-helper";
+import { resetDeviceInfoBridge, setDeviceInfoBridge } from "../../src/device-info-plugin/device-info-plugin";
+import { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
 import { resetDebugSink, setDebugSink } from "../../src/log";
-import { CommData } from "../../src/net/comm_data";
+import { CommData } from "../../src/net/comm-data";
 import { HttpHelper } from "../../src/net/http";
 import { resetPlatform, setPlatform } from "../../src/platform/registry";
-import { BetterSqliteDriver } from "../../src/platform/testing/better_sqlite_driver";
-import { MemoryImageCache } from "../../src/platform/testing/memory_image_cache";
-import { MemoryPreferenceStore } from "../../src/platform/testing/memory_preference_store";
-import { NodeFileSystem } from "../../src/platform/testing/node_file_system";
+import { BetterSqliteDriver } from "../../src/platform/testing/better-sqlite-driver";
+import { MemoryImageCache } from "../../src/platform/testing/memory-image-cache";
+import { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
+import { NodeFileSystem } from "../../src/platform/testing/node-file-system";
 
 let cachedKey: string | null = null;
 

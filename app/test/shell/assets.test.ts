@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { measureNinePatch } from "../../src/ninepatch/ninepatch_info";
+import { measureNinePatch } from "../../src/ninepatch/ninepatch-info";
 
 function picture(name: string): PNG {
   return PNG.sync.read(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppTheme, DARK_SCHEME, LIGHT_SCHEME } from "../../src/theme/app_theme";
-import { schemeVariables, themeStyleSheet } from "../../src/theme/theme_css";
-import { restoreThemeMode, ThemeProvider } from "../../src/theme/theme_provider";
+import { AppTheme, DARK_SCHEME, LIGHT_SCHEME } from "../../src/theme/app-theme";
+import { schemeVariables, themeStyleSheet } from "../../src/theme/theme-css";
+import { restoreThemeMode, ThemeProvider } from "../../src/theme/theme-provider";
 
 afterEach(() => ThemeProvider.reset());
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../../foundation/change_notifier";
-import type { BackHandler, DialogSpec, LoadingHandle, PageHost, PageRoute } from "./page_host";
+import { ChangeNotifier } from "../../foundation/change-notifier";
+import type { BackHandler, DialogSpec, LoadingHandle, PageHost, PageRoute } from "./page-host";
 
 export interface StackEntry {
   readonly key: number;

@@ -1,7 +1,7 @@
 import { startTestService, type TestService } from "@quorvi/service/testing";
-import { CommData } from "../../../src/net/comm_data";
+import { CommData } from "../../../src/net/comm-data";
 import { HttpHelper } from "../../../src/net/http";
-import { LocalShared } from "../../../src/utils/local_shared";
+import { LocalShared } from "../../../src/utils/local-shared";
 import { makeWorld, type TestWorld } from "../../core/setup";
 
 export type { TestService };

@@ -1,0 +1,56 @@
+import { debugPrint } from "../log";
+import { platform } from "../platform/registry";
+import type { SqliteDatabase } from "../platform/sqlite-database";
+
+export const DB_NAME = "words.db";
+export const DB_VERSION = 2;
+
+export const CREATE_FAVOUR =
+  "CREATE TABLE IF NOT EXISTS favour(id INTEGER PRIMARY KEY AUTOINCREMENT,fid Text,content Text,name Text,source Text,scene Text,image Text,type integer,likeNum Integer);";
+export const CREATE_WORD_FONT =
+  "CREATE TABLE IF NOT EXISTS word_font(id INTEGER PRIMARY KEY AUTOINCREMENT,sid INTEGER,name TEXT,alias TEXT,md5 TEXT,pic TEXT,version INTEGER,size INTEGER,zip_size INTEGER,fix_id INTEGER,down_state INTEGER,down_size INTEGER);";
+
+/** Brings a database to the current schema: creates a new one, upgrades an older one. */
+async function migrate(db: SqliteDatabase): Promise<void> {
+  const old = await db.getVersion();
+  if (old >= DB_VERSION) return;
+  await db.transaction(async (tx) => {
+    // A new file gets both tables; version 1 held only `favour`, whose statement then runs as a
+    // no-op (in case a driver stamped a version on a file before the tables were made).
+    await tx.execute(CREATE_FAVOUR);
+    await tx.execute(CREATE_WORD_FONT);
+    await tx.setVersion(DB_VERSION);
+  });
+}
+
+/** Owns the database handle: one per process, opened once and never closed. */
+export class DbHelper {
+  private static _instance: DbHelper | null = null;
+
+  /** The pending or completed opening; resolves to null when the database could not be opened. */
+  db: Promise<SqliteDatabase | null> | null = null;
+
+  static getInstance(): DbHelper {
+    DbHelper._instance ??= new DbHelper();
+    return DbHelper._instance;
+  }
+
+  /** Forgets the instance (tests); the caller closes what it opened. */
+  static reset(): void {
+    DbHelper._instance = null;
+  }
+
+  /** Starts opening "words.db" in the default database folder and returns without waiting. */
+  initDb(): void {
+    this.db = (async () => {
+      const driver = platform().sqlite;
+      const dir = await driver.defaultDirectory();
+      const db = await driver.open(dir ? `${dir.replace(/\/+$/, "")}/${DB_NAME}` : DB_NAME);
+      await migrate(db);
+      return db;
+    })().catch((e: unknown) => {
+      debugPrint("database open failed:", e);
+      return null;
+    });
+  }
+}

@@ -1,0 +1,95 @@
+import { type RefObject, useEffect, useRef, useState } from "react";
+import { LOAD_MORE_DISTANCE } from "./home-state";
+
+/** Height of one band of the grid watched for visibility. */
+export const BAND = 400;
+/** Cards this far above and below the screen stay mounted, so a fling finds them drawn. */
+const OVERSCAN = 900;
+
+export interface FeedWindow {
+  /** The part of the grid, in grid pixels, whose cards are mounted. */
+  from: number;
+  to: number;
+}
+
+/**
+ * Which part of the grid is near the screen, and when its end comes within 200 px, without
+ * reading layout from script: intersection observers watch empty bands laid over the grid and a
+ * sentinel at its end, and a passive scroll listener only notes that the user scrolled. Reading
+ * scrollTop on every scroll event forced a layout in each frame.
+ */
+export function useFeedWindow(
+  scroller: () => Promise<HTMLElement> | undefined,
+  bandsRef: RefObject<HTMLDivElement | null>,
+  endRef: RefObject<HTMLDivElement | null>,
+  bandCount: number,
+  onNearEnd: () => void,
+): FeedWindow {
+  const [win, setWin] = useState<FeedWindow>({ from: 0, to: 2 * BAND + OVERSCAN });
+  const shown = useRef(new Set<number>());
+  const bandObserver = useRef<IntersectionObserver | null>(null);
+  const nearEnd = useRef(false);
+  const nearEndCb = useRef(onNearEnd);
+  nearEndCb.current = onNearEnd;
+
+  useEffect(() => {
+    let live = true;
+    let el: HTMLElement | undefined;
+    let endObserver: IntersectionObserver | undefined;
+    let scrolled = false;
+    const onScroll = () => {
+      scrolled = true;
+      if (nearEnd.current) nearEndCb.current();
+    };
+    scroller()?.then((root) => {
+      if (!live) return;
+      el = root;
+      root.addEventListener("scroll", onScroll, { passive: true });
+      bandObserver.current = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            const i = Number((e.target as HTMLElement).dataset.band);
+            if (e.isIntersecting) shown.current.add(i);
+            else shown.current.delete(i);
+          }
+          if (shown.current.size === 0) return;
+          const min = Math.min(...shown.current);
+          const max = Math.max(...shown.current);
+          setWin((w) => {
+            const from = min * BAND;
+            const to = (max + 1) * BAND;
+            return w.from === from && w.to === to ? w : { from, to };
+          });
+        },
+        { root, rootMargin: `${OVERSCAN}px 0px` },
+      );
+      for (const band of bandsRef.current?.children ?? []) bandObserver.current.observe(band);
+      endObserver = new IntersectionObserver(
+        ([e]) => {
+          nearEnd.current = e.isIntersecting;
+          if (e.isIntersecting && scrolled) nearEndCb.current();
+        },
+        { root, rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
+      );
+      if (endRef.current) endObserver.observe(endRef.current);
+    });
+    return () => {
+      live = false;
+      el?.removeEventListener("scroll", onScroll);
+      bandObserver.current?.disconnect();
+      bandObserver.current = null;
+      endObserver?.disconnect();
+    };
+  }, [scroller, bandsRef, endRef]);
+
+  // Bands added as the grid grows are watched too.
+  useEffect(() => {
+    // Bands gone with a shorter list never report leaving the screen.
+    for (const i of shown.current) if (i >= bandCount) shown.current.delete(i);
+    const io = bandObserver.current;
+    if (!io) return;
+    for (const band of bandsRef.current?.children ?? []) io.observe(band);
+  }, [bandCount, bandsRef]);
+
+  return win;
+}

@@ -1,0 +1,177 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { HttpHelper } from "../../net/http";
+import type { WordInfoItem } from "../../pojos/word-info-item";
+import { Icon } from "../../theme/icon";
+import { useIsDark } from "../../theme/use-is-dark";
+import { BackButton } from "../nav/back-button";
+import { usePageState } from "../nav/page-hooks";
+import type { PageProps } from "../nav/page-props";
+import { cardStripText } from "./card-text";
+import { EmptyHint } from "./empty-hint";
+import { BAND, useFeedWindow } from "./feed-window";
+import { type HomePageArgs, HomeState } from "./home-state";
+import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry-layout";
+import { NetworkPicture } from "./network-picture";
+import "./home-page.css";
+
+interface CardProps {
+  item: WordInfoItem;
+  /** Passed apart from the record: records change in place, and the card must see a new count. */
+  likeNum: number;
+  box: CardBox;
+  dark: boolean;
+  onOpen: (index: number) => void;
+}
+
+const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: CardProps) {
+  return (
+    <button
+      type="button"
+      className="feed-card"
+      aria-label={item.content}
+      data-testid="feed-card"
+      data-index={box.index}
+      data-word-id={item.id}
+      style={{ transform: `translate(${box.left}px, ${box.top}px)`, width: box.width, height: box.height }}
+      onClick={() => onOpen(box.index)}
+    >
+      <NetworkPicture
+        url={HttpHelper.thumbUrl(item.name)}
+        headers={() => HttpHelper.getImageParams(item.name)}
+        fit="cover"
+        dark={dark}
+      />
+      <div className="feed-card__likes" data-testid="feed-card-likes">
+        <Icon name="favorite" className="feed-card__heart" />
+        <span data-testid="feed-card-like-count">{likeNum}</span>
+      </div>
+      <div className="feed-card__strip">
+        <span className="feed-card__text">{cardStripText(item.content)}</span>
+      </div>
+    </button>
+  );
+});
+
+export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
+  const state = usePageState((host) => new HomeState(host, args), bindState);
+  return <FeedView state={state} />;
+}
+
+/**
+ * The feed's screen for any HomeState: the liked list passes its own state (a HomeState with its
+ * own loading) and gets the same grid, cards and hint.
+ */
+export function FeedView({ state }: { state: HomeState }) {
+  const args = state.args;
+  const dark = useIsDark();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const layout = useMemo(() => new MasonryLayout(), []);
+  const [width, setWidth] = useState(0);
+  const bandsRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const [pulling, setPulling] = useState(false);
+
+  const boxes = width > 0 ? layout.update(state.dataList.length, width) : [];
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const observer = new ResizeObserver(() => setWidth(grid.clientWidth));
+    observer.observe(grid);
+    setWidth(grid.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  const scroller = useCallback(() => contentRef.current?.getScrollElement(), []);
+  const onNearEnd = useCallback(() => state.onNearEnd(), [state]);
+  const contentHeight = boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2;
+  const bandCount = Math.ceil(contentHeight / BAND);
+  const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd);
+  const visible = width > 0 ? layout.visible(range.from, range.to) : [];
+
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      setPulling(true);
+      void state.loadFirstPageData().finally(() => {
+        event.detail.complete();
+        setPulling(false);
+      });
+    },
+    [state],
+  );
+
+  const open = useCallback((index: number) => state.openDetail(index), [state]);
+  const items = state.dataList;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="app-toolbar">
+          {!args.isMainTab && <BackButton />}
+          <IonTitle>{args.title}</IonTitle>
+          {args.isMainTab && (
+            <IonButtons slot="end" className="feed-toolbar__end">
+              <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
+                <Icon name={"\uf88d"} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} data-testid="feed">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {state.isRefreshing && !pulling && (
+          <div className="feed-refreshing" data-testid="feed-refreshing">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        <div ref={gridRef} className="feed-grid" style={{ height: contentHeight }}>
+          <div ref={bandsRef} aria-hidden="true">
+            {Array.from({ length: bandCount }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a band is its position
+              <div key={i} className="feed-band" data-band={i} style={{ top: i * BAND, height: BAND }} />
+            ))}
+          </div>
+          <div ref={endRef} className="feed-end" style={{ top: contentHeight - 1 }} aria-hidden="true" />
+          {visible.map((box) => (
+            <FeedCard
+              key={box.index}
+              item={items[box.index]}
+              likeNum={items[box.index].likeNum}
+              box={box}
+              dark={dark}
+              onOpen={open}
+            />
+          ))}
+        </div>
+        {state.isLoadingMore && (
+          <div className="feed-load-more" data-testid="feed-load-more">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {state.isDataEmpty() && (
+          <EmptyHint
+            text={state.emptyHintText}
+            testId="feed-empty-hint"
+            onTap={state.emptyHintTappable ? () => state.onEmptyHintTap() : undefined}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import type { BaseState } from "../base-state";
+import type { PageHost } from "./page-host";
+
+export const PageHostContext = createContext<PageHost | null>(null);
+
+/** The host of the page this view belongs to (a tab's view gets its main page's host). */
+export function usePageHost(): PageHost {
+  const host = useContext(PageHostContext);
+  if (!host) throw new Error("usePageHost outside a page of the stack");
+  return host;
+}
+
+/** Re-renders the view whenever `state` (a page state or the navigator) reports a change. */
+export function useRedraw(state: Pick<BaseState, "subscribe" | "getVersion">): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}
+
+/**
+ * Creates the page's state once with its host, runs its `init()` when the view first shows and
+ * its `dispose()` when the view goes, and re-renders on every redraw. A tab's view passes its
+ * `bindState` prop so the main tab page can reach the state.
+ */
+export function usePageState<S extends BaseState>(
+  create: (host: PageHost) => S,
+  bindState?: (state: BaseState) => void,
+): S {
+  const host = usePageHost();
+  const [state] = useState(() => create(host));
+  const [bind] = useState(() => bindState);
+  useEffect(() => {
+    bind?.(state);
+    state.init();
+    return () => state.dispose();
+  }, [state, bind]);
+  useRedraw(state);
+  return state;
+}

@@ -1,0 +1,59 @@
+import { Suspense, use } from "react";
+import { DialogView } from "../dialogs/dialog-view";
+import { LoadingOverlay } from "../dialogs/loading-overlay";
+import { SnackBar } from "../dialogs/snack-bar";
+import type { Navigator, StackEntry } from "./navigator";
+import { PageHostContext, useRedraw } from "./page-hooks";
+import { loadPageView } from "./page-registry";
+
+function StackPageBody({ entry }: { entry: StackEntry }) {
+  const View = use(loadPageView(entry.route.name));
+  return <View args={entry.route.args} routeName={entry.route.name} />;
+}
+
+function StackPage({ entry, covered, pushed }: { entry: StackEntry; covered: boolean; pushed: boolean }) {
+  return (
+    <div
+      className={`ion-page stack-page${pushed ? " stack-page-pushed" : ""}`}
+      data-testid={`page-${entry.route.name}`}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      style={covered ? { visibility: "hidden" } : undefined}
+    >
+      <PageHostContext.Provider value={entry.host}>
+        <Suspense fallback={null}>
+          <StackPageBody entry={entry} />
+        </Suspense>
+      </PageHostContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the navigation stack: every page stays mounted (its state and scroll position live on),
+ * only the top one is visible; dialogs, the loading overlay and the snack bar lie above all pages.
+ */
+export function PageStack({ navigator }: { navigator: Navigator }) {
+  useRedraw(navigator);
+  if (navigator.exited) return <div className="app-ended" data-testid="app-ended" />;
+  const entries = navigator.entries;
+  const topDialog = navigator.dialogs.at(-1);
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <StackPage key={entry.key} entry={entry} covered={i < entries.length - 1} pushed={i > 0} />
+      ))}
+      {navigator.dialogs.map((dialog) => (
+        <DialogView
+          key={dialog.key}
+          spec={dialog.spec}
+          onAction={(value) => navigator.closeDialog(dialog.key, value)}
+          onOutside={() => navigator.tapOutsideDialog(dialog.key)}
+          active={dialog === topDialog}
+        />
+      ))}
+      {navigator.loading.length > 0 && <LoadingOverlay />}
+      {navigator.snack && <SnackBar key={navigator.snack.key} text={navigator.snack.text} />}
+    </>
+  );
+}

@@ -1,0 +1,167 @@
+import type { ConfigResp } from "@quorvi/protocol";
+import { appConfig } from "../config";
+import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import { CommData } from "../net/comm-data";
+import { HttpHelper } from "../net/http";
+import { AdConfig } from "../pojos/ad-config";
+import { LocalShared } from "../utils/local-shared";
+import { BaseState } from "./base-state";
+import {
+  CONSENT_AGREE,
+  CONSENT_DISAGREE,
+  CONSENT_LINK_AGREEMENT,
+  CONSENT_LINK_PRIVACY,
+  consentDialog,
+} from "./dialogs/consent-dialog";
+import type { PageHost } from "./nav/page-host";
+import type { WebViewArgs } from "./user/web-view-state";
+
+/** The pause before a later launch sets up its session. */
+export const LATER_LAUNCH_DELAY_MS = 500;
+
+/** The service calls of the start-up; the service client by default. */
+export interface SplashService {
+  getConfig(): Promise<ConfigResp>;
+  saveConfig(reply: ConfigResp): Promise<void>;
+  loadAdData(): Promise<Record<string, unknown>>;
+}
+
+const httpService: SplashService = {
+  getConfig: () => HttpHelper.getConfig(),
+  saveConfig: (reply) => HttpHelper.saveConfig(reply),
+  loadAdData: () => HttpHelper.loadAdData(),
+};
+
+async function readOrEmpty(read: () => Promise<string>, what: string): Promise<string> {
+  try {
+    return await read();
+  } catch (e) {
+    // An unreadable stored value must not hold the app on its splash screen: start without it.
+    BaseState.log(`stored ${what} unreadable: ${String(e)}`);
+    return "";
+  }
+}
+
+/** The splash screen: consent on the first launch, the session, the advertising switches. */
+export class SplashState extends BaseState {
+  /** The version name at the bottom right; empty until the device bridge answers. */
+  versionName = "";
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _finished = false;
+  private readonly _service: SplashService;
+
+  constructor(host: PageHost, service: SplashService = httpService) {
+    super(host);
+    this._service = service;
+  }
+
+  override init(): void {
+    void this._start();
+  }
+
+  override dispose(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = undefined;
+    super.dispose();
+  }
+
+  private async _start(): Promise<void> {
+    let firstLaunch = true;
+    try {
+      firstLaunch = await LocalShared.isFirstLaunch();
+    } catch (e) {
+      BaseState.log(`first launch flag unreadable: ${String(e)}`);
+    }
+    if (this.disposed) return;
+    if (firstLaunch) {
+      this.host.postFrame(() => void this._showConsent());
+    } else {
+      this._timer = setTimeout(() => {
+        this._timer = undefined;
+        void this._loadAppConfig();
+      }, LATER_LAUNCH_DELAY_MS);
+    }
+  }
+
+  /** Asks for consent until the user answers; the two links open the documents over the dialog. */
+  async _showConsent(): Promise<void> {
+    const config = appConfig();
+    for (;;) {
+      const answer = await this.host.showDialog(consentDialog());
+      if (this.disposed) return;
+      if (answer === CONSENT_LINK_AGREEMENT || answer === CONSENT_LINK_PRIVACY) {
+        const args: WebViewArgs =
+          answer === CONSENT_LINK_AGREEMENT
+            ? { url: config.userAgreementUrl, title: "用户协议" }
+            : { url: config.privacyUrl, title: "隐私政策" };
+        await this.host.push({ name: "web_view", args });
+        continue;
+      }
+      if (answer === CONSENT_DISAGREE) {
+        this.host.exitApp();
+        return;
+      }
+      if (answer === CONSENT_AGREE) {
+        LocalShared.setFirstLaunch().catch((e: unknown) =>
+          BaseState.log(`first launch not stored: ${String(e)}`),
+        );
+        await this._loadAppConfig();
+        return;
+      }
+    }
+  }
+
+  /** Sets up the session; whatever fails, the main tab page opens. */
+  async _loadAppConfig(): Promise<void> {
+    let version = "";
+    try {
+      version = await DeviceInfoPlugin.getAppVersion();
+    } catch (e) {
+      BaseState.log(`app version unreadable: ${String(e)}`);
+    }
+    this.versionName = version;
+    this.redraw();
+
+    const data = CommData.instance;
+    data.mid = await readOrEmpty(() => LocalShared.getUserId(), "user id");
+    data.token = await readOrEmpty(() => LocalShared.getUserToken(), "token");
+    data.version = version;
+
+    let reply: ConfigResp;
+    try {
+      reply = await this._service.getConfig();
+    } catch (e) {
+      BaseState.log(`config request error: ${String(e)}`);
+      this._showAdFinish();
+      return;
+    }
+    try {
+      await this._service.saveConfig(reply);
+    } catch (e) {
+      BaseState.log(`config save error: ${String(e)}`);
+    }
+    this.visitAppUser(1);
+    BaseState.log(`resp server time: ${reply.time}, feedback: ${reply.showFeedback}`);
+    await this._loadAdConfig();
+  }
+
+  async _loadAdConfig(): Promise<void> {
+    try {
+      const ad = AdConfig.fromJson(await this._service.loadAdData());
+      for (const kind of ["splash", "banner", "interaction", "reward", "fullscreen"] as const) {
+        BaseState.log(`--->ad ${kind}: ${ad.isOn(kind)}`);
+      }
+      BaseState.log(`--->ad all: ${ad.all}`);
+    } catch (e) {
+      BaseState.log(`>>>load ad config error: ${String(e)}`);
+    }
+    this._showAdFinish();
+  }
+
+  /** Puts the main tab page in this page's place, once. */
+  _showAdFinish(): void {
+    if (this._finished || this.disposed) return;
+    this._finished = true;
+    this.host.replace({ name: "main" });
+  }
+}

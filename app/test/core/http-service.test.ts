@@ -1,0 +1,377 @@
+import { join } from "node:path";
+import {
+  ConfigParamsSchema,
+  create,
+  FeedbackParamsSchema,
+  fromBinary,
+  UpgradeParamsSchema,
+  WordListParamsSchema,
+} from "@quorvi/protocol";
+import { startTestService } from "@quorvi/service/testing";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CommData } from "../../src/net/comm-data";
+import { HttpHelper } from "../../src/net/http";
+import { HttpErrorKind } from "../../src/net/http-error";
+import { BrowserImageCache, ImageFetchError } from "../../src/platform/network-image-cache";
+import { AdConfig } from "../../src/pojos/ad-config";
+import { JsonUtils } from "../../src/utils/json-utils";
+import { LocalShared } from "../../src/utils/local-shared";
+import { makeWorld, type TestWorld } from "./setup";
+
+type Service = Awaited<ReturnType<typeof startTestService>>;
+
+let svc: Service;
+let world: TestWorld;
+
+interface Sent {
+  path: string;
+  query: Record<string, string>;
+  token: string;
+  body: Uint8Array;
+}
+let sent: Sent[];
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+beforeEach(() => {
+  world = makeWorld({ baseUrl: svc.baseUrl, rsaPublicKey: svc.publicKeyB64Pem, signSalt: svc.salt });
+  watchRequests();
+});
+afterEach(() => world.dispose());
+
+/** Records what leaves the client, as the service will see it. */
+function watchRequests(): void {
+  sent = [];
+  HttpHelper.init();
+  HttpHelper.httpClient.interceptors.request.use((config) => {
+    const [path, q = ""] = (config.url ?? "").split("?");
+    const data = config.data;
+    sent.push({
+      path: path.slice(svc.baseUrl.length),
+      query: Object.fromEntries(
+        q
+          .split("&")
+          .filter(Boolean)
+          .map((p) => p.split("=") as [string, string]),
+      ),
+      token: String(config.headers.token ?? ""),
+      body: data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(0),
+    });
+    return config;
+  });
+}
+
+/** What the splash page does: stored session into the record, session request, store the reply. */
+async function startSession() {
+  const data = CommData.instance;
+  data.token = await LocalShared.getUserToken();
+  data.mid = await LocalShared.getUserId();
+  data.version = "1.0.0";
+  const resp = await HttpHelper.getConfig();
+  await HttpHelper.saveConfig(resp);
+  return resp;
+}
+
+const sessionRequests = () => sent.filter((s) => s.path === "/api/app/v2/config").length;
+
+async function retireSessions(): Promise<void> {
+  await svc.store.retireAllSessions(Date.now());
+}
+
+describe("session bootstrap", () => {
+  it("stores the first run's session scrambled and sends it back on the next run", async () => {
+    const first = await startSession();
+    const firstParams = fromBinary(ConfigParamsSchema, sent[0].body);
+    expect(firstParams).toMatchObject({
+      token: "",
+      mid: "",
+      packageName: "com.quorvi.test",
+      version: "1.0.0",
+    });
+    expect(firstParams.key).toHaveLength(344);
+    expect(first.token).not.toBe("");
+    expect(first.mid).not.toBe("");
+    expect(world.prefs.values.get("t")).toBe(JsonUtils.encryptString(first.token));
+    expect(world.prefs.values.get("md")).toBe(JsonUtils.encryptString(first.mid));
+    expect(CommData.instance).toMatchObject({
+      token: first.token,
+      mid: first.mid,
+      serverTime: Number(first.time),
+      appSign: "test-signature",
+      version: "1.0.0",
+      packageName: "com.quorvi.test",
+    });
+
+    // A new process with the same preference store.
+    CommData.reset();
+    HttpHelper.reset();
+    watchRequests();
+    const second = await startSession();
+    expect(fromBinary(ConfigParamsSchema, sent[0].body)).toMatchObject({
+      token: first.token,
+      mid: first.mid,
+    });
+    expect(second.mid).toBe(first.mid);
+  });
+
+  it("fails the session request when the stored preferences cannot be written, keeping the session in memory", async () => {
+    const resp = await HttpHelper.getConfig();
+    world.prefs.refuseWrites = true;
+    await expect(HttpHelper.saveConfig(resp)).rejects.toThrow(/could not store/);
+    expect(CommData.instance.token).toBe(resp.token);
+    expect((await HttpHelper.visitAppUser(1)).code).toBe(1);
+  });
+});
+
+describe("endpoints", () => {
+  beforeEach(async () => {
+    await startSession();
+  });
+
+  it("returns every decoded reply", async () => {
+    expect((await HttpHelper.visitAppUser(1)).code).toBe(1);
+    const cats = await HttpHelper.loadCategoryList();
+    expect(cats.category.length).toBeGreaterThan(0);
+    const cid = cats.category[0].id;
+    expect((await HttpHelper.visitCategory(cid)).code).toBe(1);
+
+    const feed = await HttpHelper.loadWordsList(-1, 1);
+    expect(feed.pageIdx).toBe(1);
+    expect(feed.word.length).toBeGreaterThan(0);
+    expect(feed.word.length).toBeLessThanOrEqual(20);
+    const ofCategory = await HttpHelper.loadWordsList(cid, 1);
+    expect(ofCategory.word.every((w) => w.categoryId === cid)).toBe(true);
+
+    const ids = feed.word.slice(0, 3).map((w) => w.id);
+    expect((await HttpHelper.getWords(ids)).word.map((w) => w.id).sort()).toEqual([...ids].sort());
+    expect((await HttpHelper.addFavour(ids[0], 1)).code).toBe(1);
+    expect((await HttpHelper.addFavour(ids[0], 2)).code).toBe(1);
+    expect((await HttpHelper.commitCorrectWords(ids[0], '改正："引号"\n第二行', "来源")).code).toBe(1);
+    const feedback = create(FeedbackParamsSchema, {
+      title: "意见反馈标题",
+      content: "这个应用很好用，谢谢你们的努力",
+      nick: "读者",
+      relation: "qq 12345",
+    });
+    expect((await HttpHelper.commitFeedback(feedback)).code).toBe(1);
+    expect(feedback.channelId).toBe(1);
+    expect(feedback.Device?.brand).toBe("Acme");
+
+    const upgrade = await HttpHelper.checkUpgrade(
+      create(UpgradeParamsSchema, { packageName: "com.quorvi.test", version: "1.0.0", channelId: 1 }),
+    );
+    expect(typeof upgrade.version).toBe("string");
+
+    const fonts = await HttpHelper.getWordsFontList(1);
+    expect(fonts.font.length).toBeGreaterThan(0);
+
+    AdConfig.reset();
+    const ad = AdConfig.fromJson(await HttpHelper.loadAdData());
+    expect(typeof ad.splash).toBe("boolean");
+    expect(sent.at(-1)?.query).toEqual({ c: "1", v: "1.0.0", p: "com.quorvi.test" });
+  });
+
+  it("signs every call with t, n, s, v, as and sends the token header", async () => {
+    await HttpHelper.loadCategoryList();
+    const call = sent.at(-1)!;
+    expect(Object.keys(call.query)).toEqual(["t", "n", "s", "v", "as"]);
+    expect(call.query.t).toBe(String(CommData.instance.serverTime));
+    expect(call.token).toBe(CommData.instance.token);
+    // The empty message goes out as one zero byte: one block.
+    expect(call.body.length).toBe(16);
+  });
+
+  it("loads the pictures with the signed headers", async () => {
+    const [word] = (await HttpHelper.loadWordsList(-1, 1)).word;
+    const [font] = (await HttpHelper.getWordsFontList(1)).font;
+    for (const [url, name] of [
+      [HttpHelper.thumbUrl(word.name), word.name],
+      [HttpHelper.imageUrl(word.file), word.file],
+      [HttpHelper.fontPicUrl(font.pic), font.pic],
+    ]) {
+      const blob = await world.images.get(url, () => HttpHelper.getImageParams(name));
+      expect(blob.size).toBeGreaterThan(0);
+    }
+    expect(world.images.fetches.every((f) => Object.keys(f.headers).join() === "params,as,token,data")).toBe(
+      true,
+    );
+  });
+
+  it("keeps pictures by address in the browser cache, one download for overlapping requests", async () => {
+    const [word] = (await HttpHelper.loadWordsList(-1, 1)).word;
+    let fetches = 0;
+    let headerSets = 0;
+    const cache = new BrowserImageCache((u, init) => {
+      fetches++;
+      return fetch(u, init);
+    });
+    const url = HttpHelper.thumbUrl(word.name);
+    const headers = () => {
+      headerSets++;
+      return HttpHelper.getImageParams(word.name);
+    };
+    const [a, b] = await Promise.all([cache.get(url, headers), cache.get(url, headers)]);
+    expect(a.size).toBeGreaterThan(0);
+    expect(b).toBe(a);
+    expect(await cache.get(url, headers)).toBe(a);
+    expect([fetches, headerSets]).toEqual([1, 1]);
+    expect(await cache.peek(url)).toBe(a);
+
+    await expect(cache.get(HttpHelper.thumbUrl("missing.jpg"), headers)).rejects.toBeInstanceOf(
+      ImageFetchError,
+    );
+    // Unsigned, the service refuses the picture.
+    await expect(cache.get(HttpHelper.imageUrl(word.file))).rejects.toMatchObject({ status: 403 });
+    await cache.empty();
+    expect(await cache.peek(url)).toBeNull();
+  });
+
+  it("downloads a font into a folder that does not exist yet, with progress", async () => {
+    const [font] = (await HttpHelper.getWordsFontList(1)).font;
+    const path = join(await world.files.documentsDir(), "font", "new", `${font.md5}.zip`);
+    const progress: [number, number][] = [];
+    expect(await HttpHelper.downloadFont(font.name, path, (r, t) => progress.push([r, t]))).toBe(true);
+    const bytes = await world.files.readFile(path);
+    expect(bytes.length).toBe(font.zipSize);
+    expect(bytes[0]).toBe(0x50); // "PK"
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual([font.zipSize, font.zipSize]);
+    // An existing file is replaced, not appended to.
+    expect(await HttpHelper.downloadFont(font.name, path)).toBe(true);
+    expect((await world.files.readFile(path)).length).toBe(font.zipSize);
+  });
+
+  it("gives false for a font the service does not have", async () => {
+    expect(await HttpHelper.downloadFont("no-such-font", join(world.root, "x.zip"))).toBe(false);
+  });
+});
+
+describe("refused sessions", () => {
+  beforeEach(async () => {
+    await startSession();
+  });
+
+  it("renews once for a storm of refused calls; each ends with its own reply under the new session", async () => {
+    const cid = (await HttpHelper.loadCategoryList()).category[0].id;
+    const oldToken = CommData.instance.token;
+    await retireSessions();
+    const before = sent.length;
+    const [page1, page2, ofCategory, cats, fonts] = await Promise.all([
+      HttpHelper.loadWordsList(-1, 1),
+      HttpHelper.loadWordsList(-1, 2),
+      HttpHelper.loadWordsList(cid, 1),
+      HttpHelper.loadCategoryList(),
+      HttpHelper.getWordsFontList(1),
+    ]);
+    expect(sessionRequests()).toBe(2); // the start and the one renewal
+    expect(page1.pageIdx).toBe(1);
+    expect(page2.pageIdx).toBe(2);
+    expect(ofCategory.word.every((w) => w.categoryId === cid)).toBe(true);
+    expect(cats.category.length).toBeGreaterThan(0);
+    expect(fonts.font.length).toBeGreaterThan(0);
+
+    const newToken = CommData.instance.token;
+    expect(newToken).not.toBe(oldToken);
+    const renewal = sent.findIndex((s, i) => i >= before && s.path === "/api/app/v2/config");
+    const repeats = sent.slice(renewal + 1);
+    expect(repeats).toHaveLength(5);
+    for (const r of repeats) {
+      expect(r.token).toBe(newToken);
+      expect(r.query.t).toBe(String(CommData.instance.serverTime));
+    }
+    // Each repetition carried its own call's body.
+    const wordBodies = await Promise.all(
+      repeats
+        .filter((r) => r.path.endsWith("/wordsList"))
+        .map(async (r) => {
+          const { HttpEncrypt } = await import("../../src/net/http-encrypt");
+          const plain = await HttpEncrypt.aesDecrypt(
+            r.body,
+            CommData.instance.aesKey,
+            CommData.instance.aesIv,
+          );
+          const p = fromBinary(WordListParamsSchema, plain);
+          return `${p.cid}/${p.pageIdx}`;
+        }),
+    );
+    expect(wordBodies.sort()).toEqual(["-1/1", "-1/2", `${cid}/1`].sort());
+    // The empty message is repeated as the block of the empty body.
+    expect(repeats.find((r) => r.path.endsWith("/categoryList"))?.body.length).toBe(16);
+    expect(HttpHelper._refreshing).toBe(false);
+    expect(HttpHelper._requestDataMap.size).toBe(0);
+  });
+
+  it("fails every waiting call when the renewal fails, and none hangs", async () => {
+    await retireSessions();
+    let bridgeDown = true;
+    world.device.getPackageName = async () => {
+      if (bridgeDown) throw new Error("bridge gone");
+      return { value: "com.quorvi.test" };
+    };
+    const results = await Promise.allSettled([
+      HttpHelper.loadWordsList(-1, 1),
+      HttpHelper.loadWordsList(-1, 2),
+      HttpHelper.loadCategoryList(),
+    ]);
+    for (const r of results) {
+      expect(r.status).toBe("rejected");
+      expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: HttpErrorKind.status, status: 403 });
+    }
+    expect(HttpHelper._refreshing).toBe(false);
+    expect(HttpHelper._tokenRetryQueue).toHaveLength(0);
+
+    // The next refusal may renew again.
+    bridgeDown = false;
+    expect((await HttpHelper.loadWordsList(-1, 1)).pageIdx).toBe(1);
+  });
+
+  it("fails a repetition that is refused again, without a second renewal", async () => {
+    await retireSessions();
+    // Retire the new session as soon as it is stored, before the repetition goes out.
+    const gas = world.device.gas.bind(world.device);
+    world.device.gas = async () => {
+      await retireSessions();
+      return gas();
+    };
+    const before = sessionRequests();
+    await expect(HttpHelper.loadWordsList(-1, 1)).rejects.toMatchObject({ status: 403 });
+    expect(sessionRequests() - before).toBe(1);
+    expect(HttpHelper._refreshing).toBe(false);
+  });
+});
+
+describe("a service that checks the app signature", () => {
+  let strict: Service;
+  beforeAll(async () => {
+    strict = await startTestService({ env: { APP_SIGNATURES: "test-signature" } });
+  });
+  afterAll(() => strict.close());
+
+  beforeEach(async () => {
+    await world.dispose();
+    world = makeWorld({
+      baseUrl: strict.baseUrl,
+      rsaPublicKey: strict.publicKeyB64Pem,
+      signSalt: strict.salt,
+    });
+    HttpHelper.init();
+  });
+
+  it("accepts the first visit report, signed with the signature that saveConfig stored", async () => {
+    await startSession();
+    expect(CommData.instance.appSign).toBe("test-signature");
+    expect((await HttpHelper.visitAppUser(1)).code).toBe(1);
+  });
+
+  it("refuses a build with another signature, after one renewal", async () => {
+    world.device.signature = "someone-else";
+    await startSession();
+    await expect(HttpHelper.visitAppUser(1)).rejects.toMatchObject({
+      kind: HttpErrorKind.status,
+      status: 403,
+    });
+  });
+});

@@ -1,0 +1,31 @@
+import { expect } from "vitest";
+import { acceptConsent, screens } from "../harness/app-screens";
+import { pullDown } from "../harness/gestures";
+import { journey } from "../harness/journey";
+
+journey(
+  "with the service stopped, a reload says 数据加载失败，请检查网络 and keeps the cards",
+  "service-stopped",
+  async ({ sys, shot }) => {
+    const page = await sys.launch(await sys.phone());
+    await acceptConsent(page);
+    const cards = screens.feedCards(page);
+    await cards.nth(3).waitFor();
+    const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-word-id")));
+
+    await sys.service.stop();
+    await pullDown(page);
+    await expect
+      .poll(() => screens.snack(page).textContent(), { timeout: 20_000 })
+      .toBe("数据加载失败，请检查网络");
+    await shot(page, "failed");
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-word-id")))).toEqual(ids);
+
+    // Once the service is back, the same gesture loads again.
+    await sys.service.start();
+    const reloaded = page.waitForResponse((res) => res.url().includes("wordsList") && res.ok());
+    await pullDown(page);
+    await reloaded;
+    await shot(page, "back");
+  },
+);
