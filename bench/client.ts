@@ -6,7 +6,7 @@ import { create, fromBinary, toBinary, WordListParamsSchema, WordListSchema } fr
 import { startTestService } from "@quorvi/service/testing";
 import { type AppConfig, setAppConfig } from "../app/src/config";
 import { createAppContext } from "../app/src/context/app-context";
-import { FakeDeviceInfo } from "../app/src/device-info-plugin/fake-device-info";
+import { FakeDeviceInfo } from "../app/src/platform/testing/fake-device-info";
 import { silenceDebugPrint } from "../app/src/log";
 import { HttpEncrypt } from "../app/src/net/http-encrypt";
 import { createPlatform } from "../app/src/platform/registry";

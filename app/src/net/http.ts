@@ -29,8 +29,8 @@ import {
   WordParamsSchema,
 } from "@quorvi/protocol";
 import type { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import { isJsonObject } from "../foundation/json-fields";
 import type { FileSystem } from "../platform/file-system";
-import { isJsonObject } from "../utils/json-fields";
 import type { LocalShared } from "../utils/local-shared";
 import type { CommData } from "./comm-data";
 import { FontDownloader, type ProgressCallback } from "./font-download";

@@ -10,7 +10,7 @@ import {
   toBinary,
 } from "@quorvi/protocol";
 import type { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
-import { decimalOrZero } from "../utils/decimal";
+import { decimalOrZero } from "../foundation/decimal";
 import type { LocalShared } from "../utils/local-shared";
 import { HttpEncrypt } from "./http-encrypt";
 import { decodeError } from "./http-error";
