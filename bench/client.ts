@@ -6,10 +6,10 @@ import { create, fromBinary, toBinary, WordListParamsSchema, WordListSchema } fr
 import { startTestService } from "@quorvi/service/testing";
 import { type AppConfig, setAppConfig } from "../app/src/config";
 import { createAppContext } from "../app/src/context/app-context";
-import { FakeDeviceInfo } from "../app/src/platform/testing/fake-device-info";
 import { silenceDebugPrint } from "../app/src/log";
 import { HttpEncrypt } from "../app/src/net/http-encrypt";
 import { createPlatform } from "../app/src/platform/registry";
+import { FakeDeviceInfo } from "../app/src/platform/testing/fake-device-info";
 import { MemoryPreferenceStore } from "../app/src/platform/testing/memory-preference-store";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 400);

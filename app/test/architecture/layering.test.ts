@@ -80,8 +80,14 @@ describe("layering of the app's folders", () => {
   const graph = importGraph();
 
   it.each([
-    ["platform", ["page", "context", "config", "app", "main", "likes", "net", "db", "utils", "pojos", "theme"]],
-    ["foundation", ["page", "context", "config", "app", "main", "likes", "net", "db", "utils", "pojos", "theme"]],
+    [
+      "platform",
+      ["page", "context", "config", "app", "main", "likes", "net", "db", "utils", "pojos", "theme"],
+    ],
+    [
+      "foundation",
+      ["page", "context", "config", "app", "main", "likes", "net", "db", "utils", "pojos", "theme"],
+    ],
     ["device-info-plugin", ["page", "context", "config", "app", "main", "likes", "net", "db", "utils"]],
   ])("%s imports nothing above it", (part, above) => {
     const edges = graph.get(part) ?? new Map<string, string>();
