@@ -1,8 +1,7 @@
 import { existsSync, statSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Secrets } from "../config/secrets.js";
-import type { Settings } from "../config/settings.js";
+import { baseUrlOf, type Settings } from "../config/settings.js";
 import { adRoutes } from "../routes/ad.js";
 import { docRoutes } from "../routes/docs.js";
 import { fontRoutes } from "../routes/fonts.js";
@@ -21,6 +20,8 @@ import { sendRefusal } from "../verification/refusal.js";
 import { Verifier } from "../verification/verifier.js";
 import type { RouteDeps } from "./deps.js";
 import { loggerOptions } from "./logging.js";
+import { commonSecurityHeaders } from "./security-headers.js";
+import { serveBuiltApp } from "./static-app.js";
 import { sendText } from "./text-reply.js";
 
 declare module "fastify" {
@@ -82,6 +83,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     return sendText(reply, 500, "internal error");
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, "not found"));
+  commonSecurityHeaders(app);
 
   healthRoutes(app, store);
   docRoutes(app);
@@ -99,7 +101,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     { prefix: BASE_PATH },
   );
   if (settings.staticDir) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: "/", wildcard: true });
+    await serveBuiltApp(app, settings.staticDir, baseUrlOf(settings));
   }
 
   const purge = () =>
