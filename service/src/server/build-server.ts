@@ -17,7 +17,7 @@ import { RsaUnwrapper } from "../session/unwrap.js";
 import { openStore } from "../store/open.js";
 import type { Store } from "../store/store.js";
 import { sendRefusal } from "../verification/refusal.js";
-import { Verifier } from "../verification/verifier.js";
+import { parseQuery, Verifier } from "../verification/verifier.js";
 import type { RouteDeps } from "./deps.js";
 import { loggerOptions } from "./logging.js";
 import { commonSecurityHeaders } from "./security-headers.js";
@@ -68,6 +68,8 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, config.logStream),
     trustProxy: settings.trustProxy,
+    // The query is read as sent, once: signed calls hash it undecoded (see parseQuery).
+    routerOptions: { querystringParser: parseQuery as unknown as (s: string) => Record<string, unknown> },
   });
 
   // Bodies are protobuf bytes whatever the client calls them; nothing is parsed as JSON or form.
