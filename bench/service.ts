@@ -8,7 +8,7 @@
 //
 //   npm run service -w @quorvi/bench [-- --seconds 10 --sessions 256]
 
-import { type ChildProcess, fork, spawn } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,14 +29,13 @@ import {
   WordListParamsSchema,
   WordListSchema,
 } from "@quorvi/protocol";
-import { loadSecrets, loadSettings } from "@quorvi/service";
 import { ServiceClient } from "@quorvi/service/testing";
 import autocannon from "autocannon";
+import { startService } from "./service-process";
 
 const CONNECTIONS = 64;
 const WORDS = "/api/app/words/v1/wordsList";
 const here = fileURLToPath(import.meta.url);
-const serviceMain = fileURLToPath(new URL("../service/src/main.ts", import.meta.url));
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -64,42 +63,6 @@ async function servePlain(bytes: number): Promise<void> {
 }
 
 // ---- the processes ----
-
-function waitFor<T>(what: string, poll: () => T | undefined, ms = 180_000): Promise<T> {
-  const until = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      const v = poll();
-      if (v !== undefined) return resolve(v);
-      if (Date.now() > until) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(tick, 100);
-    };
-    tick();
-  });
-}
-
-async function startService(dir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const logFile = join(dir, "service.log");
-  const out = openSync(logFile, "w");
-  const child = spawn(process.execPath, ["--import", "tsx", serviceMain], {
-    cwd: fileURLToPath(new URL("../service", import.meta.url)),
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATA_DIR: join(dir, "data"),
-      // Sessions are opened ahead by the hundred; the default limit is for one client at a time.
-      SESSION_RATE_LIMIT: "1000000",
-    },
-    stdio: ["ignore", out, "inherit"],
-  });
-  closeSync(out);
-  const baseUrl = await waitFor("the service", () => {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    return /app base address: (\S+)/.exec(readFileSync(logFile, "utf8"))?.[1];
-  });
-  return { child, baseUrl };
-}
 
 async function startPlain(dir: string, bytes: number): Promise<{ child: ChildProcess; url: string }> {
   const out = openSync(join(dir, "plain.log"), "w");
@@ -201,9 +164,7 @@ async function main(): Promise<void> {
     console.log(
       `service started in ${((performance.now() - t0) / 1000).toFixed(1)} s (demo content made on first start)`,
     );
-    const secrets = loadSecrets(loadSettings({ DATA_DIR: join(dir, "data") }));
-    const salt = secrets.salt;
-    const publicKey = secrets.publicKeyB64Pem;
+    const { salt, publicKeyB64Pem: publicKey } = service;
 
     const clients: ServiceClient[] = [];
     for (let i = 0; i < sessionCount; i++) {
