@@ -11,4 +11,5 @@ proc.getBuiltinModule = undefined;
 const { main } = await import("./client-run");
 proc.getBuiltinModule = getBuiltinModule;
 await main();
+
 export {};
