@@ -185,6 +185,10 @@ export class KyselyStore implements Store {
     return num(r.count);
   }
 
+  async probeWrite(at: number): Promise<void> {
+    await this.hit("health", at);
+  }
+
   async purge(now: number, sessionsBefore: number): Promise<void> {
     await this.db.deleteFrom("nonces").where("expires_at", "<", now).execute();
     // A session still in use is never purged, however short the retention.
