@@ -7,10 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSecrets } from "../src/config/secrets.js";
 import { loadSettings } from "../src/config/settings.js";
 import { openStore } from "../src/store/open.js";
-import { createPostgresCluster, type PostgresCluster, postgresBinDir } from "../src/testing/postgres-cluster.js";
 import { httpRequest } from "../src/testing/http.js";
+import {
+  createPostgresCluster,
+  type PostgresCluster,
+  postgresBinDir,
+} from "../src/testing/postgres-cluster.js";
 import { seedSmallContent } from "../src/testing/seed.js";
-import { HttpStatusError, ServiceClient, SEED_CATEGORIES, SEED_WORDS_PER_CATEGORY } from "../src/testing.js";
+import { HttpStatusError, SEED_CATEGORIES, SEED_WORDS_PER_CATEGORY, ServiceClient } from "../src/testing.js";
 import { startServiceProcess, stopServiceProcesses } from "./support/service-process.js";
 
 // The database goes away under load and comes back: on a cluster of the test's own, so stopping it

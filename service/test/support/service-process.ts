@@ -36,8 +36,7 @@ export async function stopServiceProcesses(procs: ChildProcess[]): Promise<void>
   for (const p of procs) if (p.exitCode === null && p.signalCode === null) p.kill("SIGTERM");
   await Promise.all(
     procs.map(
-      (p) =>
-        new Promise((r) => (p.exitCode !== null || p.signalCode !== null ? r(null) : p.once("exit", r))),
+      (p) => new Promise((r) => (p.exitCode !== null || p.signalCode !== null ? r(null) : p.once("exit", r))),
     ),
   );
 }
