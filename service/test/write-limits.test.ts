@@ -1,12 +1,11 @@
+import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
 import {
   AppUserVisitParamsSchema,
   CommCategoryParamsSchema,
   CommRespSchema,
   CorrectWordParamsSchema,
-  type DescMessage,
   FavourParamsSchema,
   FeedbackParamsSchema,
-  type MessageInitShape,
 } from "@quorvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpStatusError, ServiceClient, startTestService, type TestService } from "../src/testing.js";
@@ -80,7 +79,7 @@ describe.each(BACKENDS)("per-user write limits on %s", (_name, makeBackend) => {
   };
 
   /** `code` of the reply, or the HTTP status when the call failed. */
-  const attempt = async (c: ServiceClient, path: string, schema: DescMessage, value: object) => {
+  const attempt = async (c: ServiceClient, path: string, schema: DescMessage, value: MessageInitShape<DescMessage>) => {
     try {
       return { code: (await c.call(path, schema, value, CommRespSchema)).code };
     } catch (err) {
