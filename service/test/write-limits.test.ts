@@ -79,7 +79,12 @@ describe.each(BACKENDS)("per-user write limits on %s", (_name, makeBackend) => {
   };
 
   /** `code` of the reply, or the HTTP status when the call failed. */
-  const attempt = async (c: ServiceClient, path: string, schema: DescMessage, value: MessageInitShape<DescMessage>) => {
+  const attempt = async (
+    c: ServiceClient,
+    path: string,
+    schema: DescMessage,
+    value: MessageInitShape<DescMessage>,
+  ) => {
     try {
       return { code: (await c.call(path, schema, value, CommRespSchema)).code };
     } catch (err) {
