@@ -66,6 +66,8 @@ describe("the SQLite file", () => {
       await store.close();
     }
     expect(largest).toBeGreaterThan(0);
-    expect(largest).toBeLessThan(8 * limit);
+    // The limit, plus what comes in between two looks at it at this (far higher than real) rate;
+    // without the bound it grows past a hundred megabytes here.
+    expect(largest).toBeLessThan(16 * limit);
   });
 });

@@ -1,8 +1,7 @@
 import { existsSync, statSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Secrets } from "../config/secrets.js";
-import type { Settings } from "../config/settings.js";
+import { baseUrlOf, type Settings } from "../config/settings.js";
 import { adRoutes } from "../routes/ad.js";
 import { docRoutes } from "../routes/docs.js";
 import { fontRoutes } from "../routes/fonts.js";
@@ -20,9 +19,11 @@ import { openStore } from "../store/open.js";
 import type { Store } from "../store/store.js";
 import { isStoreUnavailable } from "../store/unavailable.js";
 import { sendRefusal } from "../verification/refusal.js";
-import { Verifier } from "../verification/verifier.js";
+import { parseQuery, Verifier } from "../verification/verifier.js";
 import type { RouteDeps } from "./deps.js";
 import { loggerOptions } from "./logging.js";
+import { commonSecurityHeaders } from "./security-headers.js";
+import { serveBuiltApp } from "./static-app.js";
 import { sendText } from "./text-reply.js";
 
 declare module "fastify" {
@@ -75,6 +76,8 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, config.logStream),
     trustProxy: settings.trustProxy,
+    // The query is read as sent, once: signed calls hash it undecoded (see parseQuery).
+    routerOptions: { querystringParser: parseQuery as unknown as (s: string) => Record<string, unknown> },
     // Clients that send their headers or body slowly, or hold a connection open doing nothing,
     // must not keep the process's connections (and file handles) from everyone else.
     requestTimeout: settings.requestTimeoutMs,
@@ -88,8 +91,8 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
   });
   app.server.maxConnections = settings.maxConnections;
 
-  // Bodies are protobuf bytes whatever the client calls them: an empty or malformed type is read
-  // like any other instead of failing the type check first.
+  // A missing, empty or malformed type is read like any other (below) instead of failing the
+  // framework's type check first.
   app.addHook("onRequest", (request, _reply, done) => {
     if (request.headers["content-type"] !== undefined) {
       request.headers["content-type"] = "application/octet-stream";
@@ -129,6 +132,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     return sendText(reply, 500, "internal error");
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, "not found"));
+  commonSecurityHeaders(app);
 
   healthRoutes(app, store, now);
   docRoutes(app);
@@ -146,7 +150,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     { prefix: BASE_PATH },
   );
   if (settings.staticDir) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: "/", wildcard: true });
+    await serveBuiltApp(app, settings.staticDir, baseUrlOf(settings));
   }
 
   const purge = () =>

@@ -1,10 +1,11 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Kysely, type SqliteDatabase, SqliteDialect } from "kysely";
 import { KyselyStore } from "./kysely-store.js";
+import { SqliteNonces } from "./nonces/sqlite-nonces.js";
 import { createSchema, type Database as Schema } from "./schema.js";
 
 const STATEMENT_CACHE = 256;
@@ -24,101 +25,49 @@ function statementCache(db: Database.Database): (sql: string) => Database.Statem
 }
 
 const CHECKPOINT_EVERY_MS = 1000;
-/** The WAL is truncated whenever it has grown past this; bench/faults measures the bound. */
+const WAL_CHECK_EVERY_MS = 50;
+/** Past this the WAL is emptied; bench/faults measures the bound under load. */
 export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 
 // PASSIVE checkpoints never wait, so under a steady write load they never catch up with the
-// writers and the WAL is never restarted: it grows without end. So after each batch of writes the
-// main thread looks at the WAL's size; past the limit it holds its batched writes and the worker
-// runs a TRUNCATE checkpoint (everything copied back, the file emptied), then lets them go again.
-// Held writes wait in memory; the event loop stays free.
+// writers and the WAL is never restarted: it grows without end. Past the limit a TRUNCATE
+// checkpoint takes its turn between two write transactions (each is short), copies everything
+// back and empties the file.
 const CHECKPOINTER = `
+const { statSync } = require("node:fs");
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 5000");
+const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
+let sincePassive = 0;
 const timer = setInterval(() => {
-  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
-}, workerData.every);
-parentPort.on("message", (m) => {
-  if (m === "truncate") {
-    try { db.pragma("wal_checkpoint(TRUNCATE)"); } catch {}
-    parentPort.postMessage("truncated");
-    return;
-  }
-  clearInterval(timer);
-  try { db.pragma("wal_checkpoint(TRUNCATE)"); } catch {}
-  db.close();
-  process.exit(0);
-});
+  try {
+    if (walSize() > workerData.walLimit) {
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      sincePassive = 0;
+    } else if ((sincePassive += workerData.check) >= workerData.every) {
+      db.pragma("wal_checkpoint(PASSIVE)");
+      sincePassive = 0;
+    }
+  } catch {}
+}, workerData.check);
+parentPort.on("message", () => { clearInterval(timer); try { db.pragma("wal_checkpoint(TRUNCATE)"); } catch {} db.close(); process.exit(0); });
 `;
 
-/** Holds the batched writes while the checkpointer needs the file to itself. */
-class WriteGate {
-  held = false;
-  /** Runs after each batch of writes (set by the checkpointer). */
-  afterWrite = () => {};
-  private waiters: (() => void)[] = [];
-
-  hold(): void {
-    this.held = true;
-  }
-
-  release(): void {
-    this.held = false;
-    for (const w of this.waiters.splice(0)) w();
-  }
-
-  onRelease(w: () => void): void {
-    this.waiters.push(w);
-  }
-}
-
-/** A truncation that has not answered by then is given up on; the writes must not wait forever. */
-const HOLD_AT_MOST_MS = 5000;
-
-function startCheckpointer(file: string, walLimit: number, gate: WriteGate): { stop(): Promise<void> } {
+function startCheckpointer(file: string, walLimit: number): { stop(): Promise<void> } {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
       module: createRequire(import.meta.url).resolve("better-sqlite3"),
       file,
       every: CHECKPOINT_EVERY_MS,
+      check: WAL_CHECK_EVERY_MS,
+      walLimit,
     },
   });
   worker.unref();
-  const wal = `${file}-wal`;
-  let giveUp: NodeJS.Timeout | undefined;
-  let running = true;
-  const release = () => {
-    clearTimeout(giveUp);
-    gate.release();
-  };
-  gate.afterWrite = () => {
-    if (!running || gate.held) return;
-    let size = 0;
-    try {
-      size = statSync(wal).size;
-    } catch {
-      return;
-    }
-    if (size <= walLimit) return;
-    // Runs right after a batch committed: no write transaction of ours is open.
-    gate.hold();
-    giveUp = setTimeout(release, HOLD_AT_MOST_MS);
-    giveUp.unref();
-    worker.postMessage("truncate");
-  };
-  worker.on("message", (m) => {
-    if (m === "truncated") release();
-  });
-  const exited = new Promise<void>((resolve) =>
-    worker.once("exit", () => {
-      running = false;
-      release();
-      resolve();
-    }),
-  );
+  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
   // A worker that fails (its file gone) only ends checkpointing; the writes go on regardless.
   worker.on("error", () => {});
   return {
@@ -143,43 +92,6 @@ function ownerOnly(file: string): void {
   }
 }
 
-/**
- * Every signed call spends a nonce, and each commit costs a WAL write. The nonces that arrive
- * within one turn of the event loop are written in one transaction; each caller still learns
- * whether its own nonce was new. The statements run synchronously, so nothing interleaves.
- */
-function batchedWriter(db: Database.Database, gate: WriteGate) {
-  return (sql: string) => {
-    const stmt = db.prepare(sql);
-    let queue: { params: unknown[]; resolve: (fresh: boolean) => void; reject: (err: unknown) => void }[] =
-      [];
-    const runAll = db.transaction((items: typeof queue) =>
-      items.map((i) => stmt.run(i.params).changes === 1),
-    );
-    const flush = () => {
-      if (gate.held) {
-        gate.onRelease(flush);
-        return;
-      }
-      if (queue.length === 0) return;
-      const items = queue;
-      queue = [];
-      try {
-        const results = runAll(items);
-        for (const [k, item] of items.entries()) item.resolve(results[k]);
-      } catch (err) {
-        for (const item of items) item.reject(err);
-      }
-      gate.afterWrite();
-    };
-    return (params: unknown[]) =>
-      new Promise<boolean>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
-        queue.push({ params, resolve, reject });
-      });
-  };
-}
-
 /** The embedded store: one SQLite file in WAL mode (":memory:" for a throw-away one). */
 export async function openSqliteStore(
   file: string,
@@ -200,14 +112,13 @@ export async function openSqliteStore(
   sqlite.pragma("wal_autocheckpoint = 0");
   // A WAL restarted after a checkpoint is cut back to this size rather than kept at its peak.
   sqlite.pragma(`journal_size_limit = ${walLimit}`);
-  const gate = new WriteGate();
-  const checkpointer = file === ":memory:" ? undefined : startCheckpointer(file, walLimit, gate);
+  const checkpointer = file === ":memory:" ? undefined : startCheckpointer(file, walLimit);
   const prepare = statementCache(sqlite);
   const database = { close: () => sqlite.close(), prepare } as SqliteDatabase;
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   await createSchema(db, "sqlite");
   return new KyselyStore(db, "sqlite", {
-    nonceWriter: batchedWriter(sqlite, gate),
+    nonces: new SqliteNonces(sqlite, file === ":memory:" ? undefined : file),
     readRows: (sql, params) => prepare(sql).all(params),
     afterClose: async () => {
       await checkpointer?.stop();
