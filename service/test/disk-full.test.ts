@@ -11,8 +11,8 @@ import { loadSettings } from "../src/config/settings.js";
 import { openStore, SQLITE_FILE } from "../src/store/open.js";
 import { httpRequest } from "../src/testing/http.js";
 import { seedSmallContent } from "../src/testing/seed.js";
+import { startServiceProcess, stopServiceProcesses } from "../src/testing/service-process.js";
 import { HttpStatusError, ServiceClient } from "../src/testing.js";
-import { startServiceProcess, stopServiceProcesses } from "./support/service-process.js";
 
 // A disk that fills up, made with a file-size limit on the service process (`prlimit`), raised
 // again while it runs (only the soft limit, which needs no privilege): every call fails with 503 instead of 500, the health check says the store

@@ -14,8 +14,8 @@ import {
   postgresBinDir,
 } from "../src/testing/postgres-cluster.js";
 import { seedSmallContent } from "../src/testing/seed.js";
+import { startServiceProcess, stopServiceProcesses } from "../src/testing/service-process.js";
 import { HttpStatusError, SEED_CATEGORIES, SEED_WORDS_PER_CATEGORY, ServiceClient } from "../src/testing.js";
-import { startServiceProcess, stopServiceProcesses } from "./support/service-process.js";
 
 // The database goes away under load and comes back: on a cluster of the test's own, so stopping it
 // disturbs nothing else.

@@ -16,9 +16,9 @@ import { loadSecrets } from "../src/config/secrets.js";
 import { loadSettings } from "../src/config/settings.js";
 import { openStore } from "../src/store/open.js";
 import { seedSmallContent } from "../src/testing/seed.js";
+import { startServiceProcess, stopServiceProcesses } from "../src/testing/service-process.js";
 import { ServiceClient } from "../src/testing.js";
 import { type Backend, PG_URL, postgresBackend } from "./support/backends.js";
-import { startServiceProcess, stopServiceProcesses } from "./support/service-process.js";
 
 describe.skipIf(!PG_URL)("two service processes on one PostgreSQL database", () => {
   let backend: Backend;

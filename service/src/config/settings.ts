@@ -221,7 +221,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: r.int("REQUEST_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
     idleTimeoutMs: r.int("IDLE_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: r.int("KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1, 3600) * 1000,
-    maxConnections: r.int("MAX_CONNECTIONS", 10_000, 1, 1_000_000),
+    maxConnections: r.int("MAX_CONNECTIONS", 20_000, 1, 1_000_000),
     upgrade,
     ad,
     appSignatures,
