@@ -247,7 +247,7 @@ async function main(): Promise<void> {
     });
 
     console.log(
-      `service bench: ${CONNECTIONS} connections, ${duration} s each, ${sessionCount} sessions, ${pages.length} pages of the demo content, mean reply ${replyBytes} bytes, log level info`,
+      `service bench: ${CONNECTIONS} connections, ${duration} s each, ${sessionCount} sessions, ${pages.length} pages of the demo content, mean reply ${replyBytes} bytes, ${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"}, log level info`,
     );
     console.log(line("plain route (baseline)", plainResult));
     console.log(line("signed wordsList", signed));
