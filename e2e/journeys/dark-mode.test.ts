@@ -29,9 +29,13 @@ journey(
       if (scheme === "dark") expect(background).toBeLessThan(0.2);
       else expect(background).toBeGreaterThan(0.8);
 
-      // The pictures are darkened in the dark theme only.
-      const burnt = await cards.nth(0).locator(".net-picture__burn").count();
-      expect(burnt).toBe(scheme === "dark" ? 1 : 0);
+      // The pictures are darkened in the dark theme only, through the burn filter over their pixels.
+      const filter = await cards
+        .nth(0)
+        .locator("img")
+        .evaluate((el) => getComputedStyle(el).filter);
+      expect(filter).toBe(scheme === "dark" ? 'url("#net-picture-burn")' : "none");
+      expect(await page.locator("filter#net-picture-burn").count()).toBe(1);
       await page.close();
     }
   },

@@ -2,8 +2,9 @@ import { Suspense, use, useState } from "react";
 import { Icon } from "../theme/icon";
 import type { BaseState } from "./base-state";
 import { MainState } from "./main-state";
+import { LoadFailureBoundary } from "./nav/load-failure-boundary";
 import { usePageState } from "./nav/page-hooks";
-import { loadTabView, TAB_SPECS } from "./nav/tab-registry";
+import { forgetTabView, loadTabView, TAB_SPECS } from "./nav/tab-registry";
 import "./main-page.css";
 
 function TabBody({ index, state }: { index: number; state: MainState }) {
@@ -18,6 +19,8 @@ export function MainPage() {
   const state = usePageState((host, ctx) => new MainState(host, ctx));
   // A tab's page is built the first time it is shown and kept (with its scroll position) after.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Bumped when a tab's code failed to load and the user asks again.
+  const [attempt, setAttempt] = useState(0);
   const current = state.currentIndex;
   if (!built.has(current)) setBuilt(new Set([...built, current]));
   return (
@@ -32,9 +35,16 @@ export function MainPage() {
               inert={i !== current || undefined}
               style={i === current ? undefined : { visibility: "hidden" }}
             >
-              <Suspense fallback={null}>
-                <TabBody index={i} state={state} />
-              </Suspense>
+              <LoadFailureBoundary
+                onRetry={() => {
+                  forgetTabView(i);
+                  setAttempt((n) => n + 1);
+                }}
+              >
+                <Suspense fallback={null}>
+                  <TabBody key={attempt} index={i} state={state} />
+                </Suspense>
+              </LoadFailureBoundary>
             </div>
           ) : null,
         )}

@@ -1,10 +1,9 @@
 import { cssHex, DARK_SCHEME, LIGHT_SCHEME } from "./app-theme";
-import { DARK_CLASS, themeStyleSheet } from "./theme-css";
+import { DARK_CLASS, SWITCHING_CLASS, themeStyleSheet } from "./theme-css";
 import { ThemeProvider } from "./theme-provider";
 
 /** How long a change of theme is animated. */
 export const THEME_CHANGE_MS = 200;
-const SWITCHING_CLASS = "theme-switching";
 
 /**
  * Carries the theme in force onto the document: the two schemes as CSS variables, the dark class

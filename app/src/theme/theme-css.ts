@@ -59,9 +59,39 @@ export function schemeVariables(s: ColorScheme): string[] {
   ];
 }
 
+/** The class on <html> while a change of theme is animated. */
+export const SWITCHING_CLASS = "theme-switching";
+
+/**
+ * The colour variables registered as colours, so a change of theme can animate them: components
+ * that draw in their shadow roots (the top bar, the page background) read only the variables.
+ */
+function colorProperties(s: ColorScheme): string[] {
+  return schemeVariables(s)
+    .map((line) => /^(--[\w-]+): (#[0-9a-f]{6,8});$/i.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => m[1])
+    .filter((name, i, all) => all.indexOf(name) === i)
+    .map((name) => {
+      const initial = /^(--[\w-]+): (#[0-9a-f]{6,8});$/i
+        .exec(schemeVariables(s).find((l) => l.startsWith(`${name}:`)) ?? "")
+        ?.at(2);
+      return `@property ${name} { syntax: "<color>"; inherits: true; initial-value: ${initial}; }`;
+    });
+}
+
 /** The style sheet carrying both schemes: light on :root, dark under the dark class. */
 export function themeStyleSheet(): string {
   const block = (selector: string, s: ColorScheme) =>
     `${selector} {\n  ${schemeVariables(s).join("\n  ")}\n}`;
-  return `${block(":root", LIGHT_SCHEME)}\n${block(`:root.${DARK_CLASS}`, DARK_SCHEME)}\n`;
+  const registered = colorProperties(LIGHT_SCHEME);
+  const names = registered.map((p) => p.split(" ")[1]);
+  const transition = `:root.${SWITCHING_CLASS} {\n  transition: ${names.map((n) => `${n} 200ms linear`).join(", ")};\n}`;
+  return [
+    ...registered,
+    block(":root", LIGHT_SCHEME),
+    block(`:root.${DARK_CLASS}`, DARK_SCHEME),
+    transition,
+    "",
+  ].join("\n");
 }

@@ -89,7 +89,7 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
           data-testid="word-detail-save"
           onClick={() => item && void state._saveImage2Gallery(item)}
         >
-          <Icon name="download" />
+          <Icon name="download" size={20} />
         </button>
         <button
           type="button"
@@ -98,7 +98,7 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
           data-testid="word-detail-share"
           onClick={() => item && void state._shareImage(item)}
         >
-          <Icon name="share" />
+          <Icon name="share" size={20} />
         </button>
         <div className="word-detail__like">
           <button
@@ -109,7 +109,7 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
             data-testid="word-detail-like"
             onClick={() => state._processLike()}
           >
-            <Icon name="favorite" />
+            <Icon name="favorite" size={20} />
           </button>
           <span className="word-detail__like-count" data-testid="word-detail-like-count">
             {state.likeCountText}
@@ -124,7 +124,7 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
         data-testid="word-detail-report"
         onClick={() => state.openErrorReport()}
       >
-        <Icon name="report" />
+        <Icon name="report" size={20} />
       </button>
     </IonContent>
   );

@@ -2,8 +2,8 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { Icon } from "../../theme/icon";
 import { usePageState } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
+import { EmptyHint } from "../widgets/empty-hint";
 import { CategoryState } from "./category-state";
-import { EmptyHint } from "./empty-hint";
 import { EMPTY_HINT } from "./home-state";
 import "./category-page.css";
 

@@ -39,7 +39,12 @@ export function useFeedWindow(
     let scrolled = false;
     const onScroll = () => {
       scrolled = true;
-      if (nearEnd.current) nearEndCb.current();
+      // The observer's flag lags the list: once a page is appended it stays set until the next
+      // frame, and a fling's scroll events in between would ask for the page after. So the flag
+      // only says when to look, and the end is measured (a layout read only near the end).
+      if (nearEnd.current && el && el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE) {
+        nearEndCb.current();
+      }
     };
     scroller()?.then((root) => {
       if (!live) return;

@@ -18,9 +18,9 @@ import { useIsDark } from "../../theme/use-is-dark";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
+import { EmptyHint } from "../widgets/empty-hint";
 import { NetworkPicture } from "../widgets/network-picture";
 import { cardStripText } from "./card-text";
-import { EmptyHint } from "./empty-hint";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry-layout";
@@ -139,8 +139,14 @@ export function FeedView({ state }: { state: HomeState }) {
         <div ref={gridRef} className="feed-grid" style={{ height: contentHeight }}>
           <div ref={bandsRef} aria-hidden="true">
             {Array.from({ length: bandCount }, (_, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a band is its position
-              <div key={i} className="feed-band" data-band={i} style={{ top: i * BAND, height: BAND }} />
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: a band is its position
+                key={i}
+                className="feed-band"
+                data-band={i}
+                // The last band ends with the grid: a full one would stretch the scroll extent.
+                style={{ top: i * BAND, height: Math.min(BAND, contentHeight - i * BAND) }}
+              />
             ))}
           </div>
           <div ref={endRef} className="feed-end" style={{ top: contentHeight - 1 }} aria-hidden="true" />

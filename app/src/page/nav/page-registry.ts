@@ -29,6 +29,7 @@ const ROUTE_MODULES: Record<RouteName, { path: string; exportName: string }> = {
 };
 
 const cache = new Map<RouteName, Promise<PageView>>();
+const failed = new Set<RouteName>();
 
 async function loadPlaceholder(): Promise<PageView> {
   const { PlaceholderPage } = await import("../placeholder-page");
@@ -46,15 +47,32 @@ export function importView(path: string, exportName: string): Promise<PageView> 
   });
 }
 
-/** The view of `route`, loading its module the first time. */
+/** The view of `route`, loading its module the first time. A failed load stays failed until `forgetPageView`. */
 export function loadPageView(route: RouteName): Promise<PageView> {
   let view = cache.get(route);
   if (!view) {
     const { path, exportName } = ROUTE_MODULES[route];
-    view = importView(path, exportName) ?? loadPlaceholder();
-    cache.set(route, view);
+    const loading = importView(path, exportName) ?? loadPlaceholder();
+    loading.catch(() => failed.add(route));
+    cache.set(route, loading);
+    view = loading;
   }
   return view;
+}
+
+/** A newly opened page asks afresh for code that failed to load before (for an earlier page). */
+export function retryFailedPageView(route: RouteName): void {
+  if (failed.delete(route)) cache.delete(route);
+}
+
+/**
+ * Forgets a route's load, so the next `loadPageView` fetches its code again (the user's retry).
+ * Not done on the failure itself: the view would ask again at once, and again, without ever
+ * showing it.
+ */
+export function forgetPageView(route: RouteName): void {
+  failed.delete(route);
+  cache.delete(route);
 }
 
 /**

@@ -1,10 +1,13 @@
-import { Suspense, use } from "react";
+import { IonHeader, IonToolbar } from "@ionic/react";
+import { Suspense, use, useState } from "react";
 import { DialogView } from "../dialogs/dialog-view";
 import { LoadingOverlay } from "../dialogs/loading-overlay";
 import { SnackBar } from "../dialogs/snack-bar";
+import { BackButton } from "./back-button";
+import { LoadFailureBoundary } from "./load-failure-boundary";
 import type { Navigator, StackEntry } from "./navigator";
 import { PageHostContext, useRedraw } from "./page-hooks";
-import { loadPageView } from "./page-registry";
+import { forgetPageView, loadPageView, retryFailedPageView } from "./page-registry";
 
 function StackPageBody({ entry }: { entry: StackEntry }) {
   const View = use(loadPageView(entry.route.name));
@@ -12,6 +15,18 @@ function StackPageBody({ entry }: { entry: StackEntry }) {
 }
 
 function StackPage({ entry, covered, pushed }: { entry: StackEntry; covered: boolean; pushed: boolean }) {
+  // A new key after a failed load mounts the body afresh, which asks the registry again.
+  const [attempt, setAttempt] = useState(() => {
+    retryFailedPageView(entry.route.name);
+    return 0;
+  });
+  const header = pushed ? (
+    <IonHeader>
+      <IonToolbar className="app-toolbar">
+        <BackButton />
+      </IonToolbar>
+    </IonHeader>
+  ) : undefined;
   return (
     <div
       className={`ion-page stack-page${pushed ? " stack-page-pushed" : ""}`}
@@ -21,9 +36,17 @@ function StackPage({ entry, covered, pushed }: { entry: StackEntry; covered: boo
       style={covered ? { visibility: "hidden" } : undefined}
     >
       <PageHostContext.Provider value={entry.host}>
-        <Suspense fallback={null}>
-          <StackPageBody entry={entry} />
-        </Suspense>
+        <LoadFailureBoundary
+          header={header}
+          onRetry={() => {
+            forgetPageView(entry.route.name);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Suspense fallback={null}>
+            <StackPageBody key={attempt} entry={entry} />
+          </Suspense>
+        </LoadFailureBoundary>
       </PageHostContext.Provider>
     </div>
   );

@@ -33,7 +33,7 @@ export const TAB_SPECS: readonly TabSpec[] = [
 
 const cache = new Map<number, Promise<PageView>>();
 
-/** The view of tab `index`, loaded once. */
+/** The view of tab `index`, loaded once. A failed load stays failed until `forgetTabView`. */
 export function loadTabView(index: number): Promise<PageView> {
   let view = cache.get(index);
   if (!view) {
@@ -41,4 +41,12 @@ export function loadTabView(index: number): Promise<PageView> {
     cache.set(index, view);
   }
   return view;
+}
+
+/**
+ * Forgets a tab's load, so the next `loadTabView` fetches its code again (the user's retry). Not
+ * done on the failure itself: the view would ask again at once, and again, without ever showing it.
+ */
+export function forgetTabView(index: number): void {
+  cache.delete(index);
 }

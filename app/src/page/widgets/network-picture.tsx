@@ -48,14 +48,37 @@ export function NetworkPicture({ source, fit, dark, alt = "" }: Props) {
   return (
     <div className="net-picture">
       <img
-        className={`net-picture__img net-picture__img--${fit}`}
+        className={`net-picture__img net-picture__img--${fit}${dark ? " net-picture__img--burnt" : ""}`}
         src={src}
         alt={alt}
         decoding="async"
         draggable={false}
         onError={() => setFailed(true)}
       />
-      {dark && <div className="net-picture__burn" />}
     </div>
+  );
+}
+
+/** Colour-burn of a constant colour c over a channel x is max(0, 1 - (1 - x) / c): linear in x. */
+const BURN = 0xe0 / 255;
+const BURN_SLOPE = (1 / BURN).toFixed(5);
+const BURN_INTERCEPT = (1 - 1 / BURN).toFixed(5);
+
+/**
+ * The dark theme's darkening of pictures: 0xFFE0E0E0 burnt over the picture's own pixels only, so
+ * the space around a fitted picture keeps the page's colour. Rendered once at the root; pictures
+ * refer to it by id.
+ */
+export function PictureBurnFilter() {
+  return (
+    <svg width="0" height="0" aria-hidden="true" style={{ position: "absolute" }}>
+      <filter id="net-picture-burn" colorInterpolationFilters="sRGB">
+        <feComponentTransfer>
+          <feFuncR type="linear" slope={BURN_SLOPE} intercept={BURN_INTERCEPT} />
+          <feFuncG type="linear" slope={BURN_SLOPE} intercept={BURN_INTERCEPT} />
+          <feFuncB type="linear" slope={BURN_SLOPE} intercept={BURN_INTERCEPT} />
+        </feComponentTransfer>
+      </filter>
+    </svg>
   );
 }
