@@ -2,9 +2,10 @@ import { create, FontFileParamsSchema, toBinary } from "@quorvi/protocol";
 import type { AxiosResponse } from "axios";
 import { debugPrint } from "../log";
 import type { FileSystem } from "../platform/file-system";
+import { bodyOf, bytesOf } from "./http-call";
 import { HttpEncrypt } from "./http-encrypt";
 import { HttpError, HttpErrorKind, toHttpError } from "./http-error";
-import { bodyOf, bytesOf, type HttpTransport } from "./http-transport";
+import type { HttpTransport } from "./http-transport";
 
 export type ProgressCallback = (received: number, total: number) => void;
 

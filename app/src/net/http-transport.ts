@@ -2,6 +2,16 @@ import { callQuery, makeNonce, signQuery, signQueryWithMid } from "@quorvi/proto
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
 import { debugPrint } from "../log";
 import type { CommData } from "./comm-data";
+import {
+  bodyOf,
+  bytesOf,
+  type CallMeta,
+  type CallOptions,
+  defaultOptions,
+  type Seal,
+  type SessionRenewal,
+  type TransportSettings,
+} from "./http-call";
 import { HttpEncrypt } from "./http-encrypt";
 import { decodeError, toHttpError } from "./http-error";
 
@@ -10,67 +20,11 @@ interface _DataItem {
   body: Uint8Array;
 }
 
-/** How a call may be handled when the service refuses its session. */
-export interface CallMeta {
-  /** A refusal may renew the session and repeat the call (signed endpoint calls only). */
-  renew: boolean;
-  /** This is the repetition: a second refusal fails it. */
-  repeated: boolean;
-  /** The session the call was signed under (`sessionGeneration` when it left). */
-  generation: number;
-  /** The key and vector that sealed the body: its reply is sealed with them too. */
-  seal?: Seal;
-}
-
-/** An AES key and vector. */
-export interface Seal {
-  readonly key: string;
-  readonly iv: string;
-}
-
-declare module "axios" {
-  interface AxiosRequestConfig {
-    quorviCall?: CallMeta;
-  }
-}
-
 interface _RetryAction {
   refusal: unknown;
   config: AxiosRequestConfig;
   resolve: (res: AxiosResponse) => void;
   reject: (e: unknown) => void;
-}
-
-/** What the transport needs to know of the build settings. */
-export interface TransportSettings {
-  readonly baseUrl: string;
-  readonly signSalt: string;
-}
-
-/** Obtains and stores a new session; resolves with its token. */
-export type SessionRenewal = () => Promise<string>;
-
-export const TIMEOUT_MS = 15_000;
-
-/** An exact ArrayBuffer of the bytes: the client would otherwise send a view's whole buffer. */
-export function bodyOf(bytes: Uint8Array): ArrayBuffer {
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
-
-export function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (data == null || data === "") return new Uint8Array(0);
-  throw new Error(`unexpected reply body of type ${typeof data}`);
-}
-
-// The browser sets Accept-Encoding itself and refuses a page's attempt to.
-const inBrowser = typeof window !== "undefined" && typeof document !== "undefined";
-
-function defaultOptions() {
-  const headers: Record<string, string> = { "Content-Type": "application/octet-stream", token: "" };
-  if (!inBrowser) headers["Accept-Encoding"] = "gzip, deflate";
-  return { headers, timeout: TIMEOUT_MS, responseType: "arraybuffer" as const };
 }
 
 /**
@@ -156,10 +110,19 @@ export class HttpTransport {
     return bytesOf((await this._send(url, data, meta)).data);
   }
 
-  private _send(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<AxiosResponse> {
+  private _send(
+    url: string,
+    data?: Uint8Array | null,
+    meta?: CallMeta,
+    options: CallOptions = {},
+  ): Promise<AxiosResponse> {
     this.httpOptions.headers.token = this.session.token;
     const call = meta ?? this.callMeta(false);
-    return this.httpClient.post(url, data ? bodyOf(data) : null, this.config(call));
+    // A request that must outlive the page goes through fetch with keepalive (XHR has none).
+    const extra: AxiosRequestConfig = options.keepalive
+      ? { adapter: "fetch", fetchOptions: { keepalive: true } }
+      : {};
+    return this.httpClient.post(url, data ? bodyOf(data) : null, this.config(call, extra));
   }
 
   /** `post` with failures turned into the errors the pages expect (`HttpError` of a kind). */
@@ -167,9 +130,14 @@ export class HttpTransport {
     return bytesOf((await this._sendMapped(url, data, meta)).data);
   }
 
-  private async _sendMapped(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<AxiosResponse> {
+  private async _sendMapped(
+    url: string,
+    data?: Uint8Array | null,
+    meta?: CallMeta,
+    options: CallOptions = {},
+  ): Promise<AxiosResponse> {
     try {
-      return await this._send(url, data, meta);
+      return await this._send(url, data, meta, options);
     } catch (e) {
       if (isAxiosError(e)) {
         debugPrint(`request failed: ${e.message}`, e.cause ?? "", e.stack ?? "");
@@ -185,7 +153,7 @@ export class HttpTransport {
    * the key and vector that sealed the request it answers (a renewal may have replaced the
    * session's meanwhile, and a repetition is sealed under the new one).
    */
-  async _postCommData(url: string, body: Uint8Array): Promise<Uint8Array> {
+  async _postCommData(url: string, body: Uint8Array, options: CallOptions = {}): Promise<Uint8Array> {
     const data = this.session;
     const seal: Seal = { key: data.aesKey, iv: data.aesIv };
     const plain = body.length === 0 ? new Uint8Array(1) : body;
@@ -194,7 +162,7 @@ export class HttpTransport {
     this._requestDataMap.set(address, { body });
     let res: AxiosResponse;
     try {
-      res = await this._sendMapped(address, encrypted, { ...this.callMeta(true), seal });
+      res = await this._sendMapped(address, encrypted, { ...this.callMeta(true), seal }, options);
     } finally {
       this._requestDataMap.delete(address);
     }

@@ -21,6 +21,7 @@ import {
   UpgradeParamsSchema,
   type UpgradeResp,
   UpgradeRespSchema,
+  VisitKind,
   type WordFontList,
   WordFontListSchema,
   type WordList,
@@ -34,6 +35,7 @@ import type { FileSystem } from "../platform/file-system";
 import type { LocalShared } from "../utils/local-shared";
 import type { CommData } from "./comm-data";
 import { FontDownloader, type ProgressCallback } from "./font-download";
+import type { CallOptions } from "./http-call";
 import { HttpError, HttpErrorKind } from "./http-error";
 import { HttpTransport } from "./http-transport";
 import { PictureSources } from "./picture-sources";
@@ -93,8 +95,10 @@ export class HttpHelper {
     path: string,
     body: Uint8Array,
     reply: S,
+    options?: CallOptions,
   ): Promise<MessageShape<S>> {
-    return decodeReply(reply, await this.transport._postCommData(`${this.transport.baseUrl}${path}`, body));
+    const url = `${this.transport.baseUrl}${path}`;
+    return decodeReply(reply, await this.transport._postCommData(url, body, options));
   }
 
   // ---- session (the bootstrap) ----
@@ -135,9 +139,11 @@ export class HttpHelper {
 
   // ---- endpoints (all async: a message that cannot be encoded rejects, it does not throw) ----
 
+  /** The report of leaving the app goes out so that it completes after the page has gone. */
   async visitAppUser(visitType: number): Promise<CommResp> {
     const body = toBinary(AppUserVisitParamsSchema, create(AppUserVisitParamsSchema, { visitType }));
-    return this._call("/api/app/v1/userVisit", body, CommRespSchema);
+    const keepalive = visitType === VisitKind.appLeft;
+    return this._call("/api/app/v1/userVisit", body, CommRespSchema, { keepalive });
   }
 
   async loadCategoryList(): Promise<CategoryList> {

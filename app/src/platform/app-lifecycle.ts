@@ -36,8 +36,14 @@ const webBack = {
   },
 };
 
-/** @capacitor/app on Android; visibilitychange and history entries in the browser. */
+/**
+ * @capacitor/app on Android; in the browser, the page being shown or hidden, and history entries.
+ * A page cannot close its own tab, so ending the app in the browser is reported as leaving it,
+ * as Android reports the app going to the background when it ends.
+ */
 export class CapacitorAppLifecycle implements AppLifecycle {
+  private readonly _webListeners = new Set<(active: boolean) => void>();
+
   onActiveChange(listener: (active: boolean) => void): () => void {
     if (Capacitor.isNativePlatform()) {
       const h = App.addListener("appStateChange", (s) => listener(s.isActive));
@@ -45,7 +51,11 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     }
     const onChange = () => listener(document.visibilityState === "visible");
     document.addEventListener("visibilitychange", onChange);
-    return () => document.removeEventListener("visibilitychange", onChange);
+    this._webListeners.add(listener);
+    return () => {
+      document.removeEventListener("visibilitychange", onChange);
+      this._webListeners.delete(listener);
+    };
   }
 
   onBackButton(listener: () => void): () => void {
@@ -61,6 +71,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       await App.exitApp();
       return;
     }
+    for (const listener of [...this._webListeners]) listener(false);
     window.close();
   }
 }
