@@ -1,15 +1,15 @@
 import { type CategoryList, CategoryListSchema, create } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpHelper } from "../../src/net/http";
-import { CATEGORY_ICONS, categoryIcon } from "../../src/page/home/category-icons";
-import { CategoryState } from "../../src/page/home/category-state";
-import { RecordingHost } from "../../src/page/nav/recording-host";
-import { CategoryItem } from "../../src/pojos/category-item";
-import { settle } from "../support/deferred";
-import { connectionRefused } from "../support/errors";
-import { holdCalls } from "../support/held-calls";
-import { startTestService, type TestService, worldWithSession } from "../support/service";
-import type { TestWorld } from "../support/world";
+import type { HttpHelper } from "../../../src/net/http";
+import { CATEGORY_ICONS, categoryIcon } from "../../../src/page/home/category-icons";
+import { CategoryState } from "../../../src/page/home/category-state";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
+import { CategoryItem } from "../../../src/pojos/category-item";
+import { settle } from "../../support/deferred";
+import { connectionRefused } from "../../support/errors";
+import { holdCalls } from "../../support/held-calls";
+import { startTestService, type TestService, worldWithSession } from "../../support/service";
+import type { TestWorld } from "../../support/world";
 
 let world: TestWorld;
 let svc: TestService;

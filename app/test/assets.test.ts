@@ -2,11 +2,11 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { measureNinePatch } from "../../src/ninepatch/ninepatch-info";
+import { measureNinePatch } from "../src/ninepatch/ninepatch-info";
 
 function picture(name: string): PNG {
   return PNG.sync.read(
-    readFileSync(fileURLToPath(new URL(`../../public/assets/images/${name}`, import.meta.url))),
+    readFileSync(fileURLToPath(new URL(`../public/assets/images/${name}`, import.meta.url))),
   );
 }
 

@@ -3,12 +3,12 @@ import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/virtual";
-import { Icon } from "../theme/icon";
-import { useIsDark } from "../theme/use-is-dark";
-import { NetworkPicture } from "./home/network-picture";
-import { usePageState } from "./nav/page-hooks";
-import type { PageProps } from "./nav/page-props";
-import { type WordDetailArgs, WordDetailState } from "./word-detail-page-state";
+import { Icon } from "../../theme/icon";
+import { useIsDark } from "../../theme/use-is-dark";
+import { usePageState } from "../nav/page-hooks";
+import type { PageProps } from "../nav/page-props";
+import { NetworkPicture } from "../widgets/network-picture";
+import { type WordDetailArgs, WordDetailState } from "./word-detail-state";
 import "./word-detail-page.css";
 
 /** Slide keys by record: the list only grows, and one saying may stand in it twice as two records. */

@@ -1,29 +1,29 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FavourItem } from "../../src/db/pojo/favour-item";
-import type { HttpHelper } from "../../src/net/http";
-import { HomeState } from "../../src/page/home/home-state";
-import { RecordingHost } from "../../src/page/nav/recording-host";
+import { FavourItem } from "../../../src/db/pojo/favour-item";
+import type { HttpHelper } from "../../../src/net/http";
 import {
   likeCountText,
   pictureFileName,
   type WordDetailArgs,
   WordDetailState,
-} from "../../src/page/word-detail-page-state";
+} from "../../../src/page/detail/word-detail-state";
+import { HomeState } from "../../../src/page/home/home-state";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
 import {
   FakePermissions,
   RecordingClipboard,
   RecordingGallery,
   RecordingShareSheet,
-} from "../../src/platform/testing/recording-services";
-import { WordInfoItem } from "../../src/pojos/word-info-item";
-import { settle } from "../support/deferred";
-import { connectionRefused } from "../support/errors";
-import { holdCalls } from "../support/held-calls";
-import { startTestService, type TestService, worldWithSession } from "../support/service";
-import { feedPage } from "../support/words";
-import { recordVisits, type TestWorld } from "../support/world";
+} from "../../../src/platform/testing/recording-services";
+import { WordInfoItem } from "../../../src/pojos/word-info-item";
+import { settle } from "../../support/deferred";
+import { connectionRefused } from "../../support/errors";
+import { holdCalls } from "../../support/held-calls";
+import { startTestService, type TestService, worldWithSession } from "../../support/service";
+import { feedPage } from "../../support/words";
+import { recordVisits, type TestWorld } from "../../support/world";
 
 let world: TestWorld;
 let svc: TestService;

@@ -1,6 +1,5 @@
 import { create, type UpgradeParams, type UpgradeResp, UpgradeRespSchema } from "@quorvi/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
 import { silenceDebugPrint } from "../../src/log";
 import { BaseState } from "../../src/page/base-state";
 import {
@@ -11,6 +10,7 @@ import {
   type UpgradeService,
 } from "../../src/page/main-state";
 import { flushFrames, RecordingHost } from "../../src/page/nav/recording-host";
+import type { FakeDeviceInfo } from "../../src/platform/testing/fake-device-info";
 import { FakeLifecycle } from "../../src/platform/testing/recording-services";
 import { makeWorld, recordVisits, type TestWorld } from "../support/world";
 

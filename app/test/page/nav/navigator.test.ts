@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../src/page/nav/navigator";
+import { Navigator } from "../../../src/page/nav/navigator";
 
 function rootHost(nav: Navigator) {
   return nav.entries[0].host;

@@ -29,7 +29,17 @@ interface Sent {
 let sent: Sent[];
 
 beforeAll(async () => {
-  svc = await startTestService();
+  // Switches and an offered version that differ from every default, so the replies must carry them.
+  svc = await startTestService({
+    env: {
+      UPGRADE_VERSION: "1.2.3",
+      UPGRADE_URL: "https://dl.example/q.apk",
+      UPGRADE_INFO: "更快了",
+      AD_ALL: "true",
+      AD_SPLASH: "true",
+      AD_REWARD: "true",
+    },
+  });
 });
 afterAll(() => svc.close());
 
@@ -158,14 +168,14 @@ describe("endpoints", () => {
     const upgrade = await world.ctx.http.checkUpgrade(
       create(UpgradeParamsSchema, { packageName: "com.quorvi.test", version: "1.0.0", channelId: 1 }),
     );
-    expect(typeof upgrade.version).toBe("string");
+    expect(upgrade).toMatchObject({ version: "1.2.3", url: "https://dl.example/q.apk", info: "更快了" });
 
     const fonts = await world.ctx.http.getWordsFontList(1);
     expect(fonts.font.length).toBeGreaterThan(0);
 
     AdConfig.reset();
     const ad = AdConfig.fromJson(await world.ctx.http.loadAdData());
-    expect(typeof ad.splash).toBe("boolean");
+    expect(["splash", "banner", "reward"].map((k) => ad.isOn(k as "splash"))).toEqual([true, false, true]);
     expect(sent.at(-1)?.query).toEqual({ c: "1", v: "1.0.0", p: "com.quorvi.test" });
   });
 
@@ -175,8 +185,10 @@ describe("endpoints", () => {
     expect(Object.keys(call.query)).toEqual(["t", "n", "s", "v", "as"]);
     expect(call.query.t).toBe(String(world.ctx.session.serverTime));
     expect(call.token).toBe(world.ctx.session.token);
-    // The empty message goes out as one zero byte: one block.
-    expect(call.body.length).toBe(16);
+    // The empty message goes out as one zero byte: one block that decrypts to exactly [0].
+    const { HttpEncrypt } = await import("../../src/net/http-encrypt");
+    const { aesKey, aesIv } = world.ctx.session;
+    expect(Array.from(await HttpEncrypt.aesDecrypt(call.body, aesKey, aesIv))).toEqual([0]);
   });
 
   it("loads the pictures with the signed headers", async () => {
@@ -293,8 +305,14 @@ describe("refused sessions", () => {
         }),
     );
     expect(wordBodies.sort()).toEqual(["-1/1", "-1/2", `${cid}/1`].sort());
-    // The empty message is repeated as the block of the empty body.
-    expect(repeats.find((r) => r.path.endsWith("/categoryList"))?.body.length).toBe(16);
+    // The empty message is repeated as the block of the empty body: it decrypts to no bytes.
+    const catRepeat = repeats.find((r) => r.path.endsWith("/categoryList"));
+    expect(catRepeat?.body.length).toBe(16);
+    const { HttpEncrypt } = await import("../../src/net/http-encrypt");
+    const { aesKey, aesIv } = world.ctx.session;
+    expect(
+      Array.from(await HttpEncrypt.aesDecrypt(catRepeat?.body ?? new Uint8Array(), aesKey, aesIv)),
+    ).toEqual([]);
     expect(world.ctx.http.transport._refreshing).toBe(false);
     expect(world.ctx.http.transport._requestDataMap.size).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RecordingHost } from "../../src/page/nav/recording-host";
-import { PROGRESS_TICK_MS, WebViewState } from "../../src/page/user/web-view-state";
-import { makeWorld, type TestWorld } from "../support/world";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
+import { PROGRESS_TICK_MS, WebViewState } from "../../../src/page/user/web-view-state";
+import { makeWorld, type TestWorld } from "../../support/world";
 
 let world: TestWorld;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import type { DeviceInfoNative } from "./definitions";
+import type { DeviceInfoNative } from "../../device-info-plugin/definitions";
 
 /** A bridge for Node tests: answers with its fields (null = no answer) and records its calls. */
 export class FakeDeviceInfo implements DeviceInfoNative {

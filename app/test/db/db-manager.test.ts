@@ -58,7 +58,17 @@ describe("opening and upgrading", () => {
     const tables = peek<{ name: string; sql: string }>(
       "select name, sql from sqlite_master where type='table' and name != 'sqlite_sequence' order by name",
     );
-    expect(tables.map((t) => t.name)).toEqual(["favour", "word_font"]);
+    // Written out here, not taken from the code: the file must hold exactly these tables.
+    expect(tables).toEqual([
+      {
+        name: "favour",
+        sql: "CREATE TABLE favour(id INTEGER PRIMARY KEY AUTOINCREMENT,fid Text,content Text,name Text,source Text,scene Text,image Text,type integer,likeNum Integer)",
+      },
+      {
+        name: "word_font",
+        sql: "CREATE TABLE word_font(id INTEGER PRIMARY KEY AUTOINCREMENT,sid INTEGER,name TEXT,alias TEXT,md5 TEXT,pic TEXT,version INTEGER,size INTEGER,zip_size INTEGER,fix_id INTEGER,down_state INTEGER,down_size INTEGER)",
+      },
+    ]);
     expect(peek<{ user_version: number }>("pragma user_version")[0].user_version).toBe(2);
   });
 

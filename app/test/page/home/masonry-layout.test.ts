@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { cardStripText } from "../../src/page/home/card-text";
-import { cardHeight, columnWidth, MasonryLayout } from "../../src/page/home/masonry-layout";
+import { cardStripText } from "../../../src/page/home/card-text";
+import { cardHeight, columnWidth, MasonryLayout } from "../../../src/page/home/masonry-layout";
 
 describe("feed masonry grid", () => {
   it("repeats heights 160, 240, 320 down the list", () => {

@@ -1,17 +1,17 @@
 import type { WordList } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpHelper } from "../../src/net/http";
-import { type HomePageArgs, HomeState } from "../../src/page/home/home-state";
-import { RecordingHost } from "../../src/page/nav/recording-host";
-import type { WordDetailArgs } from "../../src/page/word-detail-page-state";
-import type { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
-import { WordInfoItem } from "../../src/pojos/word-info-item";
-import { settle } from "../support/deferred";
-import { connectionRefused } from "../support/errors";
-import { holdCalls } from "../support/held-calls";
-import { startTestService, type TestService, worldWithSession } from "../support/service";
-import { wordPage } from "../support/words";
-import { recordVisits, type TestWorld } from "../support/world";
+import type { HttpHelper } from "../../../src/net/http";
+import type { WordDetailArgs } from "../../../src/page/detail/word-detail-state";
+import { type HomePageArgs, HomeState } from "../../../src/page/home/home-state";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
+import type { MemoryPreferenceStore } from "../../../src/platform/testing/memory-preference-store";
+import { WordInfoItem } from "../../../src/pojos/word-info-item";
+import { settle } from "../../support/deferred";
+import { connectionRefused } from "../../support/errors";
+import { holdCalls } from "../../support/held-calls";
+import { startTestService, type TestService, worldWithSession } from "../../support/service";
+import { wordPage } from "../../support/words";
+import { recordVisits, type TestWorld } from "../../support/world";
 
 // The seeded service holds 45 sayings in 3 categories of 15: the feed of all has pages of 20, 20, 5.
 const TAB: HomePageArgs = { title: "首页", cid: -1, isMainTab: true, cacheFirstPage: true };

@@ -1,9 +1,9 @@
 import { type ConfigResp, ConfigRespSchema, create } from "@quorvi/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppConfig } from "../../src/config";
-import type { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
 import { flushFrames, RecordingHost } from "../../src/page/nav/recording-host";
 import { LATER_LAUNCH_DELAY_MS, type SplashService, SplashState } from "../../src/page/splash-state";
+import type { FakeDeviceInfo } from "../../src/platform/testing/fake-device-info";
 import type { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
 import { AdConfig } from "../../src/pojos/ad-config";
 import { makeWorld, recordVisits, type TestWorld } from "../support/world";

@@ -1,10 +1,10 @@
 import { VisitKind } from "@quorvi/protocol";
-import type { AppContext } from "../context/app-context";
-import type { PictureSource } from "../net/picture-sources";
-import { WordInfoItem } from "../pojos/word-info-item";
-import { BaseState } from "./base-state";
-import type { PageHost } from "./nav/page-host";
-import type { WordErrorCheckArgs } from "./word-error-check-page-args";
+import type { AppContext } from "../../context/app-context";
+import type { PictureSource } from "../../net/picture-sources";
+import { WordInfoItem } from "../../pojos/word-info-item";
+import { BaseState } from "../base-state";
+import type { PageHost } from "../nav/page-host";
+import type { WordErrorCheckArgs } from "../word-error-check-page-args";
 
 /** What the opener hands to the pager. */
 export interface WordDetailArgs {
