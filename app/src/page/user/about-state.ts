@@ -1,0 +1,38 @@
+import type { PackageInfoService } from "../../platform/package-info";
+import { BaseState } from "../base-state";
+import type { PageHost } from "../nav/page-host";
+
+/** The version the user sees: a build suffix ("1.2.0+45") is not part of it. */
+export function displayVersion(version: string): string {
+  return version.split("+")[0].trim();
+}
+
+/** The about page: the app's name and version from the package information, empty until read. */
+export class AboutState extends BaseState {
+  appName = "";
+  version = "";
+
+  constructor(
+    host: PageHost,
+    private readonly packageInfo: PackageInfoService,
+    readonly registrationNumber: string,
+  ) {
+    super(host);
+  }
+
+  override init(): void {
+    void this._loadInfo();
+  }
+
+  private async _loadInfo(): Promise<void> {
+    try {
+      const info = await this.packageInfo.get();
+      if (this.disposed) return;
+      this.appName = info.appName;
+      this.version = displayVersion(info.version);
+      this.redraw();
+    } catch (e) {
+      BaseState.log(`package info unreadable: ${String(e)}`);
+    }
+  }
+}
