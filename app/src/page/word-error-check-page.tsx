@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { HttpHelper } from "../net/http";
 import { BackButton } from "./nav/back-button";
 import { usePageState } from "./nav/page-hooks";
 import type { PageProps } from "./nav/page-props";
@@ -11,12 +10,7 @@ import "./user/form-page.css";
 
 /** The error report form for the saying the pager shows. */
 export function WordErrorCheckPage({ args }: PageProps<WordErrorCheckArgs>) {
-  const state = usePageState(
-    (host) =>
-      new WordErrorCheckState(host, args, {
-        commitCorrectWords: (id, content, source) => HttpHelper.commitCorrectWords(id, content, source),
-      }),
-  );
+  const state = usePageState((host, ctx) => new WordErrorCheckState(host, ctx, args));
   const correction = useRef<HTMLIonTextareaElement>(null);
   const source = useRef<HTMLIonInputElement>(null);
   useEffect(() => {

@@ -1,20 +1,17 @@
-import type { CommResp } from "@quorvi/protocol";
+import { type CommResp, FormLimits, REPLY_OK } from "@quorvi/protocol";
+import type { AppContext } from "../context/app-context";
 import { BaseState } from "./base-state";
 import { clampText, trimmedLength } from "./form-text";
 import type { PageHost } from "./nav/page-host";
 import type { WordErrorCheckArgs } from "./word-error-check-page-args";
 
-export const CORRECTION_LIMIT = 140;
-export const SOURCE_LIMIT = 32;
+export const CORRECTION_LIMIT = FormLimits.correction.max;
+export const SOURCE_LIMIT = FormLimits.source.max;
 export const CORRECTION_EMPTY = "请输入纠错内容";
 export const REPORT_SENT = "感谢您的反馈!";
 export const REPORT_FAILED = "提交失败，请重试";
 /** How long the page stays after an accepted report. */
 export const REPORT_CLOSE_MS = 1500;
-
-export interface WordErrorCheckDeps {
-  commitCorrectWords(wordId: number, content: string, source: string): Promise<CommResp>;
-}
 
 /** The error report of one saying: its corrected text and, optionally, its source. */
 export class WordErrorCheckState extends BaseState {
@@ -28,12 +25,8 @@ export class WordErrorCheckState extends BaseState {
   private _sent = false;
   private _closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    host: PageHost,
-    args: WordErrorCheckArgs,
-    private readonly deps: WordErrorCheckDeps,
-  ) {
-    super(host);
+  constructor(host: PageHost, ctx: AppContext, args: WordErrorCheckArgs) {
+    super(host, ctx);
     this.wordId = args.id;
     this.correction = args.content;
   }
@@ -69,15 +62,15 @@ export class WordErrorCheckState extends BaseState {
     this.showLoadingDialog();
     let resp: CommResp | undefined;
     try {
-      resp = await this.deps.commitCorrectWords(this.wordId, content, source);
+      resp = await this.ctx.http.commitCorrectWords(this.wordId, content, source);
     } catch (e) {
-      BaseState.log(`error report failed: ${String(e)}`);
+      this.log(`error report failed: ${String(e)}`);
     }
     this._sending = false;
     this.popLoadingDialog();
     if (this.disposed) return;
-    if (resp?.code !== 1) {
-      if (resp) BaseState.log(`error report refused: code ${resp.code} msg ${resp.msg}`);
+    if (resp?.code !== REPLY_OK) {
+      if (resp) this.log(`error report refused: code ${resp.code} msg ${resp.msg}`);
       this.showSnack(REPORT_FAILED);
       return;
     }
@@ -90,7 +83,8 @@ export class WordErrorCheckState extends BaseState {
   }
 
   private _validate(): boolean {
-    this.correctionError = trimmedLength(this.correction) === 0 ? CORRECTION_EMPTY : undefined;
+    this.correctionError =
+      trimmedLength(this.correction) < FormLimits.correction.min ? CORRECTION_EMPTY : undefined;
     return this.correctionError === undefined;
   }
 }

@@ -1,8 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setAppConfig } from "../../src/config";
-import { DeviceInfoPlugin } from "../../src/device-info-plugin/device-info-plugin";
-import { CommData } from "../../src/net/comm-data";
-import { HttpHelper } from "../../src/net/http";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import {
   CONTACT_INVALID,
@@ -14,9 +10,9 @@ import {
   FeedbackState,
   TITLE_TOO_SHORT,
 } from "../../src/page/user/feedback-state";
-import { settle } from "../browse/support/deferred";
-import { startTestService, type TestService, worldWithSession } from "../browse/support/service";
-import { type TestWorld, testConfig } from "../core/setup";
+import { settle } from "../support/deferred";
+import { startTestService, type TestService, worldWithSession } from "../support/service";
+import type { TestWorld } from "../support/world";
 
 let svc: TestService;
 let world: TestWorld;
@@ -32,17 +28,21 @@ afterEach(() => world.dispose());
 
 function open() {
   const host = new RecordingHost();
-  const state = new FeedbackState(host, {
-    commitFeedback: (p) => HttpHelper.commitFeedback(p),
-    session: CommData.instance,
-    getPackageName: () => DeviceInfoPlugin.getPackageName(),
-  });
+  const state = new FeedbackState(host, world.ctx);
   state.init();
   return { host, state };
 }
 
 function fill(state: FeedbackState, values: Partial<Record<FeedbackField, string>>) {
   for (const [field, text] of Object.entries(values)) state.setValue(field as FeedbackField, text);
+}
+
+/** The app holds a session of a service that has stopped since: calls find nobody listening. */
+async function withServiceGone() {
+  const gone = await startTestService();
+  await world.dispose();
+  world = await worldWithSession(gone);
+  await gone.close();
 }
 
 const VALID = { title: "五个字标题", content: "这是一条十个字的内容", nick: "", relation: "" };
@@ -106,7 +106,7 @@ describe("what the feedback sends", () => {
       content: " 内容有十个字在这里呢 ",
       nick: "",
       relation: "wx12345",
-      mid: CommData.instance.mid,
+      mid: world.ctx.session.mid,
       packageName: "com.quorvi.test",
       version: "1.0.0",
       channelId: 1,
@@ -121,7 +121,7 @@ describe("what the feedback sends", () => {
     ["the bridge's name when the session holds none", "com.from.bridge", "com.from.bridge"],
     ["the empty text when the bridge yields none too", null, ""],
   ])("takes %s", async (_name, bridgeName, stored) => {
-    CommData.instance.packageName = "";
+    world.ctx.session.packageName = "";
     world.device.packageName = bridgeName;
     const { state } = open();
     fill(state, { ...VALID, title: `包名测试${bridgeName ?? "空"}` });
@@ -142,12 +142,12 @@ describe("what the feedback sends", () => {
   });
 
   it.each([
-    ["refused by the service", () => undefined, "\u0000标题五个字"],
-    ["not delivered", () => setAppConfig(testConfig({ baseUrl: "http://127.0.0.1:9/words" })), "五个字标题"],
-  ])("%s: says so, keeps the input and stays", async (_name, breakIt, title) => {
+    ["refused by the service", false, "\u0000标题五个字"],
+    ["not delivered", true, "五个字标题"],
+  ])("%s: says so, keeps the input and stays", async (_name, serviceGone, title) => {
+    if (serviceGone) await withServiceGone();
     const { host, state } = open();
     fill(state, { ...VALID, title });
-    breakIt();
     await state.onSubmitPressed();
     await settle();
     expect(host.snacks).toEqual([FEEDBACK_FAILED]);

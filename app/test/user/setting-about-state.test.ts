@@ -5,9 +5,8 @@ import { SettingState } from "../../src/page/user/setting-state";
 import type { AppPackageInfo } from "../../src/platform/package-info";
 import { FakePackageInfo } from "../../src/platform/testing/recording-services";
 import { restoreThemeMode, ThemeProvider } from "../../src/theme/theme-provider";
-import { LocalShared } from "../../src/utils/local-shared";
-import { settle } from "../browse/support/deferred";
-import { makeWorld, type TestWorld } from "../core/setup";
+import { settle } from "../support/deferred";
+import { makeWorld, type TestWorld } from "../support/world";
 
 let world: TestWorld;
 beforeEach(() => {
@@ -22,7 +21,7 @@ function device(dark: boolean): ThemeProvider {
 }
 
 async function openSettings(theme: ThemeProvider) {
-  const state = new SettingState(new RecordingHost(), LocalShared, theme);
+  const state = new SettingState(new RecordingHost(), world.ctx, theme);
   state.init();
   await settle();
   return state;
@@ -50,7 +49,7 @@ describe("the settings page", () => {
     expect(theme.effectiveDark).toBe(false);
     expect(world.prefs.values.get("k")).toBe("false");
     const nextStart = device(true);
-    await restoreThemeMode(() => LocalShared.isOpenDarkMode(), nextStart);
+    await restoreThemeMode(() => world.ctx.prefs.isOpenDarkMode(), nextStart);
     expect(nextStart.effectiveDark).toBe(false);
     expect((await openSettings(nextStart)).darkMode).toBe(false);
   });
@@ -58,7 +57,7 @@ describe("the settings page", () => {
   it("stores 复制文字样式 at once, and the editor's reading follows", async () => {
     const state = await openSettings(device(false));
     await state._copyTextStyle(false);
-    expect(await LocalShared.isCopyTextStyle()).toBe(false);
+    expect(await world.ctx.prefs.isCopyTextStyle()).toBe(false);
     expect((await openSettings(device(false))).copyTextStyle).toBe(false);
   });
 
@@ -73,7 +72,7 @@ describe("the settings page", () => {
 
   it("a switch turned before the stored values arrive keeps the user's choice", async () => {
     world.prefs.values.set("cts", "true");
-    const state = new SettingState(new RecordingHost(), LocalShared, device(false));
+    const state = new SettingState(new RecordingHost(), world.ctx, device(false));
     state.init();
     void state._copyTextStyle(false);
     await settle();
@@ -97,7 +96,7 @@ describe("the about page", () => {
   ])("shows the name and the version %s as %s once read, empty lines before", async (version, shown) => {
     let answer!: (info: AppPackageInfo) => void;
     const info = new PackageInfoOf(new Promise((r) => (answer = r)));
-    const state = new AboutState(new RecordingHost(), info, "京ICP备12345678号");
+    const state = new AboutState(new RecordingHost(), world.ctx, info);
     state.init();
     await settle();
     expect([state.appName, state.version]).toEqual(["", ""]);
@@ -111,7 +110,11 @@ describe("the about page", () => {
   });
 
   it("leaves both lines empty when the package information cannot be read", async () => {
-    const state = new AboutState(new RecordingHost(), new PackageInfoOf(Promise.reject(new Error("no"))), "");
+    const state = new AboutState(
+      new RecordingHost(),
+      world.ctx,
+      new PackageInfoOf(Promise.reject(new Error("no"))),
+    );
     state.init();
     await settle();
     expect([state.appName, state.version]).toEqual(["", ""]);

@@ -1,10 +1,7 @@
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DbHelper } from "../../src/db/db-helper";
-import { DbManager } from "../../src/db/db-manager";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FavourItem } from "../../src/db/pojo/favour-item";
-import { BaseState } from "../../src/page/base-state";
 import {
   CACHE_CLEAR_FAILED,
   CACHE_CLEARED,
@@ -15,32 +12,28 @@ import {
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import { NodeFileSystem } from "../../src/platform/testing/node-file-system";
 import { CacheCleaner } from "../../src/utils/cache-cleaner";
-import { LocalShared } from "../../src/utils/local-shared";
-import { makeWorld, type TestWorld } from "../core/setup";
+import { makeWorld, recordVisits, type TestWorld } from "../support/world";
 
 let world: TestWorld;
 let visits: number[];
-const originalSender = BaseState.visitSender;
 
 beforeEach(() => {
-  world = makeWorld();
-  visits = [];
-  BaseState.visitSender = async (t) => void visits.push(t);
+  world = makeWorld({
+    userAgreementUrl: "https://docs.example/agreement",
+    privacyUrl: "https://docs.example/privacy",
+  });
+  visits = recordVisits(world.ctx);
 });
 afterEach(async () => {
-  BaseState.visitSender = originalSender;
+  vi.restoreAllMocks();
   await world.dispose();
 });
 
 function open(files = world.files) {
   const host = new RecordingHost();
   let upgradeChecks = 0;
-  const state = new UserState(host, {
-    checkUpgrade: () => upgradeChecks++,
-    cache: new CacheCleaner(world.images, files),
-    userAgreementUrl: "https://docs.example/agreement",
-    privacyUrl: "https://docs.example/privacy",
-  });
+  const cache = files === world.files ? undefined : new CacheCleaner(world.images, files);
+  const state = new UserState(host, world.ctx, () => upgradeChecks++, cache);
   state.init();
   return { host, state, upgradeChecks: () => upgradeChecks };
 }
@@ -102,10 +95,10 @@ async function usedApp() {
   await mkdir(join(docs, "font"), { recursive: true });
   await writeFile(join(docs, "font", "a.ttf"), "font");
   world.images.kept.set("http://pictures/1", new Blob(["p"]));
-  DbHelper.getInstance().initDb();
-  await DbManager.insertLike(new FavourItem({ fid: "7", content: "喜欢的句子" }));
-  await LocalShared.setCopyTextStyle(false);
-  await LocalShared.setOpenDarkMode(true);
+  world.ctx.dbHelper.initDb();
+  await world.ctx.db.insertLike(new FavourItem({ fid: "7", content: "喜欢的句子" }));
+  await world.ctx.prefs.setCopyTextStyle(false);
+  await world.ctx.prefs.setOpenDarkMode(true);
   return { tmp, cache, docs };
 }
 
@@ -140,8 +133,9 @@ describe("clearing the cache", () => {
     expect(await readdir(tmp)).toEqual([]);
     expect(await readdir(cache)).toEqual([]);
     expect(await readdir(join(docs, "font"))).toEqual(["a.ttf"]);
-    expect((await DbManager.queryLike(1)).map((r) => r.content)).toEqual(["喜欢的句子"]);
-    expect([await LocalShared.isCopyTextStyle(), await LocalShared.isOpenDarkMode()]).toEqual([false, true]);
+    const { db, prefs } = world.ctx;
+    expect((await db.queryLike(1)).map((r) => r.content)).toEqual(["喜欢的句子"]);
+    expect([await prefs.isCopyTextStyle(), await prefs.isOpenDarkMode()]).toEqual([false, true]);
   });
 
   it("when a folder cannot be deleted, still clears the rest, says it failed and closes the dialog", async () => {

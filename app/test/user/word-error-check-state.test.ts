@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setAppConfig } from "../../src/config";
-import { HttpHelper } from "../../src/net/http";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import {
   CORRECTION_EMPTY,
@@ -9,8 +7,8 @@ import {
   REPORT_SENT,
   WordErrorCheckState,
 } from "../../src/page/word-error-check-state";
-import { startTestService, type TestService, worldWithSession } from "../browse/support/service";
-import { type TestWorld, testConfig } from "../core/setup";
+import { startTestService, type TestService, worldWithSession } from "../support/service";
+import type { TestWorld } from "../support/world";
 
 let svc: TestService;
 let world: TestWorld;
@@ -22,17 +20,13 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 beforeEach(async () => {
   world = await worldWithSession(svc);
-  wordId = (await HttpHelper.loadWordsList(-1, 1)).word[0].id;
+  wordId = (await world.ctx.http.loadWordsList(-1, 1)).word[0].id;
 });
 afterEach(() => world.dispose());
 
 function open(id = wordId, content = "学而时习之，不亦说乎") {
   const host = new RecordingHost();
-  const state = new WordErrorCheckState(
-    host,
-    { id, content },
-    { commitCorrectWords: (i, c, s) => HttpHelper.commitCorrectWords(i, c, s) },
-  );
+  const state = new WordErrorCheckState(host, world.ctx, { id, content });
   state.init();
   return { host, state };
 }
@@ -93,12 +87,18 @@ describe("the error report form", () => {
 
   it.each([
     // The service knows no saying of this id.
-    ["refused by the service", 987654, () => undefined],
-    ["not delivered", 0, () => setAppConfig(testConfig({ baseUrl: "http://127.0.0.1:9/words" }))],
-  ])("a report %s says so and keeps the texts for another try", async (_name, id, breakIt) => {
+    ["refused by the service", 987654, false],
+    ["not delivered", 0, true],
+  ])("a report %s says so and keeps the texts for another try", async (_name, id, serviceGone) => {
+    if (serviceGone) {
+      // A session of a service that has stopped since: the call finds nobody listening.
+      const gone = await startTestService();
+      await world.dispose();
+      world = await worldWithSession(gone);
+      await gone.close();
+    }
     const { host, state } = open(id || wordId, "要改的句子");
     state.onSourceChanged("出处");
-    breakIt();
     await state.onSubmitPressed();
     expect(host.snacks).toEqual([REPORT_FAILED]);
     expect(host.openLoading.size).toBe(0);

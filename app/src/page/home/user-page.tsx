@@ -1,9 +1,6 @@
 import { IonContent, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from "@ionic/react";
 import { Fragment } from "react";
-import { appConfig } from "../../config";
-import { platform } from "../../platform/registry";
 import { Icon } from "../../theme/icon";
-import { CacheCleaner } from "../../utils/cache-cleaner";
 import { usePageState } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
 import { UserState } from "./user-state";
@@ -11,16 +8,7 @@ import "./user-page.css";
 
 /** The "我的" tab: a card of three tiles above a card of six rows. */
 export function UserPage({ bindState, checkUpgrade }: PageProps) {
-  const state = usePageState(
-    (host) =>
-      new UserState(host, {
-        checkUpgrade: () => checkUpgrade?.(),
-        cache: new CacheCleaner(platform().imageCache, platform().files),
-        userAgreementUrl: appConfig().userAgreementUrl,
-        privacyUrl: appConfig().privacyUrl,
-      }),
-    bindState,
-  );
+  const state = usePageState((host, ctx) => new UserState(host, ctx, () => checkUpgrade?.()), bindState);
   return (
     <>
       <IonHeader>

@@ -1,4 +1,6 @@
-import type { CacheCleaner } from "../../utils/cache-cleaner";
+import { VisitKind } from "@quorvi/protocol";
+import type { AppContext } from "../../context/app-context";
+import { CacheCleaner } from "../../utils/cache-cleaner";
 import { BaseState } from "../base-state";
 import type { PageHost } from "../nav/page-host";
 import type { WebViewArgs } from "../user/web-view-state";
@@ -46,23 +48,12 @@ export const CACHE_CLEAR_FAILED = "缓存清除失败，请重试";
 /** How long the loading dialog stays after the clearing has ended. */
 export const CACHE_DIALOG_LINGER_MS = 500;
 
-const VISIT_EDITOR_FROM_USER = 40002;
-const VISIT_CHECK_UPGRADE = 40003;
-
 export const FAVOUR_PAGE_ARGS: HomePageArgs = {
   title: "点赞记录",
   cid: -1,
   isMainTab: false,
   cacheFirstPage: false,
 };
-
-export interface UserDeps {
-  /** The main page's manual update check. */
-  readonly checkUpgrade: () => void;
-  readonly cache: CacheCleaner;
-  readonly userAgreementUrl: string;
-  readonly privacyUrl: string;
-}
 
 /** The "我的" tab: three tiles and six rows, each a door to another page or an action. */
 export class UserState extends BaseState {
@@ -71,11 +62,17 @@ export class UserState extends BaseState {
   private _clearing = false;
   private _lingerTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly _cache: CacheCleaner;
+
+  /** `checkUpgrade` is the main page's manual update check. */
   constructor(
     host: PageHost,
-    private readonly deps: UserDeps,
+    ctx: AppContext,
+    private readonly _checkUpgrade: () => void,
+    cache?: CacheCleaner,
   ) {
-    super(host);
+    super(host, ctx);
+    this._cache = cache ?? new CacheCleaner(ctx.platform.imageCache, ctx.platform.files);
   }
 
   override dispose(): void {
@@ -88,7 +85,7 @@ export class UserState extends BaseState {
     switch (id) {
       case "editor":
         void this.host.push({ name: "image_editor" });
-        this.visitAppUser(VISIT_EDITOR_FROM_USER);
+        this.visitAppUser(VisitKind.editorFromMe);
         return;
       case "favour":
         void this.host.push({ name: "favour", args: FAVOUR_PAGE_ARGS });
@@ -109,14 +106,14 @@ export class UserState extends BaseState {
         void this.host.push({ name: "feedback" });
         return;
       case KIND_AGREEMENT:
-        this._openDocument(this.deps.userAgreementUrl, "用户协议");
+        this._openDocument(this.ctx.config.userAgreementUrl, "用户协议");
         return;
       case KIND_PRIVACY:
-        this._openDocument(this.deps.privacyUrl, "隐私政策");
+        this._openDocument(this.ctx.config.privacyUrl, "隐私政策");
         return;
       case KIND_CHECK_UPGRADE:
-        this.visitAppUser(VISIT_CHECK_UPGRADE);
-        this.deps.checkUpgrade();
+        this.visitAppUser(VisitKind.upgradeCheckFromMe);
+        this._checkUpgrade();
         return;
       case KIND_ABOUT:
         void this.host.push({ name: "about" });
@@ -135,11 +132,11 @@ export class UserState extends BaseState {
     this.showLoadingDialog();
     let failed = true;
     try {
-      const failures = await this.deps.cache.clear();
-      for (const f of failures) BaseState.log(`clear cache: ${f.step} failed: ${String(f.error)}`);
+      const failures = await this._cache.clear();
+      for (const f of failures) this.log(`clear cache: ${f.step} failed: ${String(f.error)}`);
       failed = failures.length > 0;
     } catch (e) {
-      BaseState.log(`clear cache failed: ${String(e)}`);
+      this.log(`clear cache failed: ${String(e)}`);
     }
     if (this.disposed) return;
     this.showSnack(failed ? CACHE_CLEAR_FAILED : CACHE_CLEARED);

@@ -1,6 +1,4 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
-import { appConfig, DEFAULT_REGISTRATION_NUMBER } from "../../config";
-import { platform } from "../../platform/registry";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
 import { AboutState } from "./about-state";
@@ -9,14 +7,7 @@ import "./about-page.css";
 const LOGO = `${import.meta.env.BASE_URL}assets/images/app_logo.png`;
 
 export function AboutPage() {
-  const state = usePageState(
-    (host) =>
-      new AboutState(
-        host,
-        platform().packageInfo,
-        appConfig().registrationNumber ?? DEFAULT_REGISTRATION_NUMBER,
-      ),
-  );
+  const state = usePageState((host, ctx) => new AboutState(host, ctx));
   return (
     <>
       <IonHeader>

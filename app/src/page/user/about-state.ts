@@ -1,3 +1,5 @@
+import { type AppConfig, DEFAULT_REGISTRATION_NUMBER } from "../../config";
+import type { AppContext } from "../../context/app-context";
 import type { PackageInfoService } from "../../platform/package-info";
 import { BaseState } from "../base-state";
 import type { PageHost } from "../nav/page-host";
@@ -7,17 +9,23 @@ export function displayVersion(version: string): string {
   return version.split("+")[0].trim();
 }
 
+/** The registration number of the build, or the default. */
+export function registrationNumberOf(config: AppConfig): string {
+  return config.registrationNumber ?? DEFAULT_REGISTRATION_NUMBER;
+}
+
 /** The about page: the app's name and version from the package information, empty until read. */
 export class AboutState extends BaseState {
   appName = "";
   version = "";
 
-  constructor(
-    host: PageHost,
-    private readonly packageInfo: PackageInfoService,
-    readonly registrationNumber: string,
-  ) {
-    super(host);
+  readonly registrationNumber: string;
+  private readonly packageInfo: PackageInfoService;
+
+  constructor(host: PageHost, ctx: AppContext, packageInfo?: PackageInfoService) {
+    super(host, ctx);
+    this.packageInfo = packageInfo ?? ctx.platform.packageInfo;
+    this.registrationNumber = registrationNumberOf(ctx.config);
   }
 
   override init(): void {
@@ -32,7 +40,7 @@ export class AboutState extends BaseState {
       this.version = displayVersion(info.version);
       this.redraw();
     } catch (e) {
-      BaseState.log(`package info unreadable: ${String(e)}`);
+      this.log(`package info unreadable: ${String(e)}`);
     }
   }
 }

@@ -1,8 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useRef } from "react";
-import { DeviceInfoPlugin } from "../../device-info-plugin/device-info-plugin";
-import { CommData } from "../../net/comm-data";
-import { HttpHelper } from "../../net/http";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
 import { FEEDBACK_LIMITS, FeedbackState } from "./feedback-state";
@@ -10,14 +7,7 @@ import { dismissKeyboard, FieldLabel, TextAreaField, TextField } from "./form-fi
 import "./form-page.css";
 
 export function FeedbackPage() {
-  const state = usePageState(
-    (host) =>
-      new FeedbackState(host, {
-        commitFeedback: (p) => HttpHelper.commitFeedback(p),
-        session: CommData.instance,
-        getPackageName: () => DeviceInfoPlugin.getPackageName(),
-      }),
-  );
+  const state = usePageState((host, ctx) => new FeedbackState(host, ctx));
   const content = useRef<HTMLIonTextareaElement>(null);
   const nick = useRef<HTMLIonInputElement>(null);
   const relation = useRef<HTMLIonInputElement>(null);

@@ -1,15 +1,31 @@
-import { type CommResp, create, type FeedbackParams, FeedbackParamsSchema } from "@quorvi/protocol";
+import {
+  type CommResp,
+  create,
+  type FeedbackParams,
+  FeedbackParamsSchema,
+  FormLimits,
+  REPLY_OK,
+} from "@quorvi/protocol";
+import type { AppContext } from "../../context/app-context";
 import { BaseState } from "../base-state";
 import { clampText, trimmedLength } from "../form-text";
 import type { PageHost } from "../nav/page-host";
 
 export type FeedbackField = "title" | "content" | "nick" | "relation";
 
+const LIMITS = {
+  title: FormLimits.feedbackTitle,
+  content: FormLimits.feedbackContent,
+  nick: FormLimits.nick,
+  relation: FormLimits.contact,
+} as const;
+
+/** The most characters each field takes. */
 export const FEEDBACK_LIMITS: Readonly<Record<FeedbackField, number>> = {
-  title: 30,
-  content: 200,
-  nick: 10,
-  relation: 32,
+  title: LIMITS.title.max,
+  content: LIMITS.content.max,
+  nick: LIMITS.nick.max,
+  relation: LIMITS.relation.max,
 };
 
 export const TITLE_TOO_SHORT = "请输入长度不能少于5的标题";
@@ -20,32 +36,16 @@ export const FEEDBACK_FAILED = "提交出错，请重试";
 /** How long the page stays after an accepted submission. */
 export const FEEDBACK_CLOSE_MS = 1200;
 
-/** What the form reads from the session (the session record). */
-export interface FeedbackSession {
-  readonly packageName: string;
-  readonly token: string;
-  readonly version: string;
-  readonly mid: string;
-}
-
-export interface FeedbackDeps {
-  /** Completes the channel and the device facts and posts the message. */
-  commitFeedback(params: FeedbackParams): Promise<CommResp>;
-  readonly session: FeedbackSession;
-  /** The device bridge's package name, asked when the session holds none. */
-  getPackageName(): Promise<string>;
-}
-
 /** The message broken by `text` in `field`, or undefined; only checked on "提交". */
 export function feedbackRule(field: FeedbackField, text: string): string | undefined {
   const n = trimmedLength(text);
   switch (field) {
     case "title":
-      return n < 5 ? TITLE_TOO_SHORT : undefined;
+      return n < LIMITS.title.min ? TITLE_TOO_SHORT : undefined;
     case "content":
-      return n < 10 ? CONTENT_TOO_SHORT : undefined;
+      return n < LIMITS.content.min ? CONTENT_TOO_SHORT : undefined;
     case "relation":
-      return text.length > 0 && n < 5 ? CONTACT_INVALID : undefined;
+      return text.length > 0 && n < LIMITS.relation.min ? CONTACT_INVALID : undefined;
     case "nick":
       return undefined;
   }
@@ -68,11 +68,8 @@ export class FeedbackState extends BaseState {
   private _sent = false;
   private _closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    host: PageHost,
-    private readonly deps: FeedbackDeps,
-  ) {
-    super(host);
+  constructor(host: PageHost, ctx: AppContext) {
+    super(host, ctx);
   }
 
   override dispose(): void {
@@ -110,9 +107,9 @@ export class FeedbackState extends BaseState {
     this.showLoadingDialog();
     let resp: CommResp;
     try {
-      resp = await this.deps.commitFeedback(await this._params());
+      resp = await this.ctx.http.commitFeedback(await this._params());
     } catch (e) {
-      BaseState.log(`feedback failed: ${String(e)}`);
+      this.log(`feedback failed: ${String(e)}`);
       this._sending = false;
       this.popLoadingDialog();
       if (!this.disposed) this.showSnack(FEEDBACK_FAILED);
@@ -120,9 +117,9 @@ export class FeedbackState extends BaseState {
     }
     this._sending = false;
     this.popLoadingDialog();
-    BaseState.log(`feedback reply: code ${resp.code} msg ${resp.msg}`);
+    this.log(`feedback reply: code ${resp.code} msg ${resp.msg}`);
     if (this.disposed) return;
-    if (resp.code !== 1) {
+    if (resp.code !== REPLY_OK) {
       this.showSnack(FEEDBACK_FAILED);
       return;
     }
@@ -135,9 +132,9 @@ export class FeedbackState extends BaseState {
   }
 
   private async _params(): Promise<FeedbackParams> {
-    const session = this.deps.session;
+    const session = this.ctx.session;
     let packageName = session.packageName;
-    if (!packageName) packageName = await this.deps.getPackageName().catch(() => "");
+    if (!packageName) packageName = await this.ctx.device.getPackageName().catch(() => "");
     return create(FeedbackParamsSchema, {
       title: this._title,
       content: this._content,

@@ -1,6 +1,4 @@
 import { IonContent, IonHeader, IonTitle, IonToggle, IonToolbar } from "@ionic/react";
-import { ThemeProvider } from "../../theme/theme-provider";
-import { LocalShared } from "../../utils/local-shared";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
 import { SettingState } from "./setting-state";
@@ -23,7 +21,7 @@ function SwitchRow(p: { label: string; checked: boolean; testId: string; onChang
 }
 
 export function SettingPage() {
-  const state = usePageState((host) => new SettingState(host, LocalShared, ThemeProvider.instance));
+  const state = usePageState((host, ctx) => new SettingState(host, ctx));
   return (
     <>
       <IonHeader>

@@ -1,3 +1,4 @@
+import type { AppContext } from "../../context/app-context";
 import type { ThemeMode } from "../../theme/theme-provider";
 import { BaseState } from "../base-state";
 import type { PageHost } from "../nav/page-host";
@@ -25,12 +26,14 @@ export class SettingState extends BaseState {
   private _darkTouched = false;
   private _copyTouched = false;
 
-  constructor(
-    host: PageHost,
-    private readonly store: SettingStore,
-    private readonly theme: ThemeHolder,
-  ) {
-    super(host);
+  private readonly store: SettingStore;
+  private readonly theme: ThemeHolder;
+
+  /** The stored switches are the context's preferences, the theme its holder, unless given. */
+  constructor(host: PageHost, ctx: AppContext, theme?: ThemeHolder) {
+    super(host, ctx);
+    this.store = ctx.prefs;
+    this.theme = theme ?? ctx.theme;
   }
 
   override init(): void {
@@ -56,7 +59,7 @@ export class SettingState extends BaseState {
     this.theme.setThemeMode(value ? "dark" : "light");
     this.redraw();
     await this.store.setOpenDarkMode(value).catch((e: unknown) => {
-      BaseState.log(`dark mode not stored: ${String(e)}`);
+      this.log(`dark mode not stored: ${String(e)}`);
     });
   }
 
@@ -65,7 +68,7 @@ export class SettingState extends BaseState {
     this.copyTextStyle = value;
     this.redraw();
     await this.store.setCopyTextStyle(value).catch((e: unknown) => {
-      BaseState.log(`copy text style not stored: ${String(e)}`);
+      this.log(`copy text style not stored: ${String(e)}`);
     });
   }
 }
