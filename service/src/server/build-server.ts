@@ -1,8 +1,7 @@
 import { existsSync, statSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Secrets } from "../config/secrets.js";
-import type { Settings } from "../config/settings.js";
+import { baseUrlOf, type Settings } from "../config/settings.js";
 import { adRoutes } from "../routes/ad.js";
 import { docRoutes } from "../routes/docs.js";
 import { fontRoutes } from "../routes/fonts.js";
@@ -18,9 +17,11 @@ import { RsaUnwrapper } from "../session/unwrap.js";
 import { openStore } from "../store/open.js";
 import type { Store } from "../store/store.js";
 import { sendRefusal } from "../verification/refusal.js";
-import { Verifier } from "../verification/verifier.js";
+import { parseQuery, Verifier } from "../verification/verifier.js";
 import type { RouteDeps } from "./deps.js";
 import { loggerOptions } from "./logging.js";
+import { commonSecurityHeaders } from "./security-headers.js";
+import { serveBuiltApp } from "./static-app.js";
 import { sendText } from "./text-reply.js";
 
 declare module "fastify" {
@@ -67,6 +68,8 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, config.logStream),
     trustProxy: settings.trustProxy,
+    // The query is read as sent, once: signed calls hash it undecoded (see parseQuery).
+    routerOptions: { querystringParser: parseQuery as unknown as (s: string) => Record<string, unknown> },
   });
 
   // Bodies are protobuf bytes whatever the client calls them; nothing is parsed as JSON or form.
@@ -82,6 +85,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     return sendText(reply, 500, "internal error");
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, "not found"));
+  commonSecurityHeaders(app);
 
   healthRoutes(app, store);
   docRoutes(app);
@@ -99,7 +103,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     { prefix: BASE_PATH },
   );
   if (settings.staticDir) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: "/", wildcard: true });
+    await serveBuiltApp(app, settings.staticDir, baseUrlOf(settings));
   }
 
   const purge = () =>

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { KyselyStore } from "./kysely-store.js";
+import { PostgresNonces } from "./nonces/postgres-nonces.js";
 import { createSchema, type Database as Schema } from "./schema.js";
 
 const INT8_OID = 20;
@@ -37,5 +38,5 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Kys
     await db.destroy();
     throw err;
   }
-  return new KyselyStore(db, "postgres");
+  return new KyselyStore(db, "postgres", { nonces: new PostgresNonces(pool) });
 }

@@ -5,6 +5,7 @@ import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Kysely, type SqliteDatabase, SqliteDialect } from "kysely";
 import { KyselyStore } from "./kysely-store.js";
+import { SqliteNonces } from "./nonces/sqlite-nonces.js";
 import { createSchema, type Database as Schema } from "./schema.js";
 
 const STATEMENT_CACHE = 256;
@@ -59,37 +60,6 @@ function startCheckpointer(file: string): { stop(): Promise<void> } {
   };
 }
 
-/**
- * Every signed call spends a nonce, and each commit costs a WAL write. The nonces that arrive
- * within one turn of the event loop are written in one transaction; each caller still learns
- * whether its own nonce was new. The statements run synchronously, so nothing interleaves.
- */
-function batchedWriter(db: Database.Database) {
-  return (sql: string) => {
-    const stmt = db.prepare(sql);
-    let queue: { params: unknown[]; resolve: (fresh: boolean) => void; reject: (err: unknown) => void }[] =
-      [];
-    const runAll = db.transaction((items: typeof queue) =>
-      items.map((i) => stmt.run(i.params).changes === 1),
-    );
-    const flush = () => {
-      const items = queue;
-      queue = [];
-      try {
-        const results = runAll(items);
-        for (const [k, item] of items.entries()) item.resolve(results[k]);
-      } catch (err) {
-        for (const item of items) item.reject(err);
-      }
-    };
-    return (params: unknown[]) =>
-      new Promise<boolean>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
-        queue.push({ params, resolve, reject });
-      });
-  };
-}
-
 /** The embedded store: one SQLite file in WAL mode (":memory:" for a throw-away one). */
 export async function openSqliteStore(file: string): Promise<KyselyStore> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -107,7 +77,7 @@ export async function openSqliteStore(file: string): Promise<KyselyStore> {
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   await createSchema(db, "sqlite");
   return new KyselyStore(db, "sqlite", {
-    nonceWriter: batchedWriter(sqlite),
+    nonces: new SqliteNonces(sqlite, file === ":memory:" ? undefined : file),
     readRows: (sql, params) => prepare(sql).all(params),
     afterClose: async () => {
       await checkpointer?.stop();
