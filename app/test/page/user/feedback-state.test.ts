@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { RecordingHost } from "../../src/page/nav/recording-host";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
 import {
   CONTACT_INVALID,
   CONTENT_TOO_SHORT,
@@ -9,10 +9,10 @@ import {
   type FeedbackField,
   FeedbackState,
   TITLE_TOO_SHORT,
-} from "../../src/page/user/feedback-state";
-import { settle } from "../support/deferred";
-import { startTestService, type TestService, worldWithSession } from "../support/service";
-import type { TestWorld } from "../support/world";
+} from "../../../src/page/user/feedback-state";
+import { settle } from "../../support/deferred";
+import { startTestService, type TestService, worldWithSession } from "../../support/service";
+import type { TestWorld } from "../../support/world";
 
 let svc: TestService;
 let world: TestWorld;

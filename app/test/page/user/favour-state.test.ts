@@ -1,8 +1,8 @@
 import type { WordInfo } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FavourItem } from "../../src/db/pojo/favour-item";
-import { LIKED_FILE_FORMAT, LikedTransfer } from "../../src/likes/liked-transfer";
-import { RecordingHost } from "../../src/page/nav/recording-host";
+import { FavourItem } from "../../../src/db/pojo/favour-item";
+import { LIKED_FILE_FORMAT, LikedTransfer } from "../../../src/likes/liked-transfer";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
 import {
   EXPORT_NOTHING,
   exportDone,
@@ -10,12 +10,12 @@ import {
   FavourState,
   IMPORT_BAD_FILE,
   importDone,
-} from "../../src/page/user/favour-state";
-import { RecordingFileTransfer } from "../../src/platform/testing/recording-services";
-import { WordInfoItem } from "../../src/pojos/word-info-item";
-import { settle } from "../support/deferred";
-import { startTestService, type TestService, worldWithSession } from "../support/service";
-import type { TestWorld } from "../support/world";
+} from "../../../src/page/user/favour-state";
+import { RecordingFileTransfer } from "../../../src/platform/testing/recording-services";
+import { WordInfoItem } from "../../../src/pojos/word-info-item";
+import { settle } from "../../support/deferred";
+import { startTestService, type TestService, worldWithSession } from "../../support/service";
+import type { TestWorld } from "../../support/world";
 
 let svc: TestService;
 let world: TestWorld;

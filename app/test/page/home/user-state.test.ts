@@ -1,18 +1,18 @@
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FavourItem } from "../../src/db/pojo/favour-item";
+import { FavourItem } from "../../../src/db/pojo/favour-item";
 import {
   CACHE_CLEAR_FAILED,
   CACHE_CLEARED,
   CACHE_DIALOG_LINGER_MS,
   FAVOUR_PAGE_ARGS,
   UserState,
-} from "../../src/page/home/user-state";
-import { RecordingHost } from "../../src/page/nav/recording-host";
-import { NodeFileSystem } from "../../src/platform/testing/node-file-system";
-import { CacheCleaner } from "../../src/utils/cache-cleaner";
-import { makeWorld, recordVisits, type TestWorld } from "../support/world";
+} from "../../../src/page/home/user-state";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
+import { NodeFileSystem } from "../../../src/platform/testing/node-file-system";
+import { CacheCleaner } from "../../../src/utils/cache-cleaner";
+import { makeWorld, recordVisits, type TestWorld } from "../../support/world";
 
 let world: TestWorld;
 let visits: number[];

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RecordingHost } from "../../src/page/nav/recording-host";
-import { AboutState } from "../../src/page/user/about-state";
-import { SettingState } from "../../src/page/user/setting-state";
-import type { AppPackageInfo } from "../../src/platform/package-info";
-import { FakePackageInfo } from "../../src/platform/testing/recording-services";
-import { restoreThemeMode, ThemeProvider } from "../../src/theme/theme-provider";
-import { settle } from "../support/deferred";
-import { makeWorld, type TestWorld } from "../support/world";
+import { RecordingHost } from "../../../src/page/nav/recording-host";
+import { AboutState } from "../../../src/page/user/about-state";
+import { SettingState } from "../../../src/page/user/setting-state";
+import type { AppPackageInfo } from "../../../src/platform/package-info";
+import { FakePackageInfo } from "../../../src/platform/testing/recording-services";
+import { restoreThemeMode, ThemeProvider } from "../../../src/theme/theme-provider";
+import { settle } from "../../support/deferred";
+import { makeWorld, type TestWorld } from "../../support/world";
 
 let world: TestWorld;
 beforeEach(() => {
