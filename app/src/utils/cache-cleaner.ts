@@ -1,5 +1,6 @@
 import type { FileSystem } from "../platform/file-system";
 import type { NetworkImageCache } from "../platform/network-image-cache";
+import type { PictureLoader } from "../platform/picture-loader";
 
 /** The picture cache's own folder under the temporary directory. */
 export const IMAGE_CACHE_DIR = "/libCachedImageData";
@@ -19,9 +20,11 @@ export interface CacheClearFailure {
  * when an earlier one failed, so one stuck folder does not keep the rest.
  */
 export class CacheCleaner {
+  /** `loader`'s object URLs are forgotten with the cache, so the pictures are fetched again. */
   constructor(
     private readonly images: NetworkImageCache,
     private readonly files: FileSystem,
+    private readonly loader?: PictureLoader,
   ) {}
 
   /** The failures, in step order; an empty list when everything was cleared. */
@@ -34,6 +37,7 @@ export class CacheCleaner {
         failures.push({ step: name, error });
       }
     };
+    this.loader?.forget();
     await step("images", () => this.images.empty());
     await step("temp", async () => this.files.removeDir(`${await this.files.tempDir()}${IMAGE_CACHE_DIR}`));
     await step("share", async () => this.files.removeDir(`${await this.files.cacheDir()}${SHARE_DIR}`));

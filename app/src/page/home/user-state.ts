@@ -72,7 +72,7 @@ export class UserState extends BaseState {
     cache?: CacheCleaner,
   ) {
     super(host, ctx);
-    this._cache = cache ?? new CacheCleaner(ctx.platform.imageCache, ctx.platform.files);
+    this._cache = cache ?? new CacheCleaner(ctx.platform.imageCache, ctx.platform.files, ctx.pictureLoader);
   }
 
   override dispose(): void {

@@ -95,6 +95,7 @@ async function usedApp() {
   await mkdir(join(docs, "font"), { recursive: true });
   await writeFile(join(docs, "font", "a.ttf"), "font");
   world.images.kept.set("http://pictures/1", new Blob(["p"]));
+  await world.ctx.pictureLoader.load("http://pictures/1", {});
   world.ctx.dbHelper.initDb();
   await world.ctx.db.insertLike(new FavourItem({ fid: "7", content: "喜欢的句子" }));
   await world.ctx.prefs.setCopyTextStyle(false);
@@ -130,6 +131,7 @@ describe("clearing the cache", () => {
     const { host, state } = open();
     expect((await clear(state, host)).snacksAtOnce).toEqual([CACHE_CLEARED]);
     expect(world.images.kept.size).toBe(0);
+    expect(world.ctx.pictureLoader.kept("http://pictures/1")).toBeUndefined();
     expect(await readdir(tmp)).toEqual([]);
     expect(await readdir(cache)).toEqual([]);
     expect(await readdir(join(docs, "font"))).toEqual(["a.ttf"]);
