@@ -21,8 +21,20 @@ const empty = () => import("./empty-tab-page").then((m) => ({ default: m.EmptyTa
 // One line per tab: a page plugs in by pointing its `view` at its module.
 export const TAB_PAGES: readonly TabPageEntry[] = [
   { label: "键盘", key: textKeyboardStateKey, view: null },
-  { label: "样式", key: textStyleStateKey, view: lazy(empty) },
-  { label: "颜色", key: textColorStateKey, view: lazy(empty) },
-  { label: "渐变", key: textGradientStateKey, view: lazy(empty) },
+  {
+    label: "样式",
+    key: textStyleStateKey,
+    view: lazy(() => import("./style-page").then((m) => ({ default: m.TextEditStylePage }))),
+  },
+  {
+    label: "颜色",
+    key: textColorStateKey,
+    view: lazy(() => import("./color-page").then((m) => ({ default: m.TextEditColorPage }))),
+  },
+  {
+    label: "渐变",
+    key: textGradientStateKey,
+    view: lazy(() => import("./gradient-page").then((m) => ({ default: m.TextEditGradientPage }))),
+  },
   { label: "字体", key: textFontStateKey, view: lazy(empty) },
 ];
