@@ -1,9 +1,10 @@
 import type { FontFile } from "../editor-font-source";
+import type { Photo } from "../photo/photo-decoder";
 import type { TextItem } from "../pojos/text-item";
 
 /** What the saved picture is made from: the photo's pixels, the layers and the fonts they use. */
 export interface ExportRequest {
-  readonly photo: ImageBitmap;
+  readonly photo: Photo;
   readonly width: number;
   readonly height: number;
   readonly textItems: readonly TextItem[];

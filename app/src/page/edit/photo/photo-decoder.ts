@@ -1,6 +1,9 @@
+/** Decoded pixels the editor draws (an ImageBitmap in the browser). */
+export type Photo = ImageBitmap;
+
 /** A decoded photo: its pixels at (possibly scaled) size and whether the size was reduced. */
 export interface DecodedPhoto {
-  readonly bitmap: ImageBitmap;
+  readonly bitmap: Photo;
   readonly width: number;
   readonly height: number;
   /** Size of the file's picture before any reduction (after the EXIF orientation is applied). */
