@@ -22,4 +22,6 @@ export interface EditorDeps {
   /** Size of the screen in logical pixels. */
   readonly screenSize: () => { width: number; height: number };
   readonly now: () => Date;
+  /** Releases what the services hold (the export worker) when the editor closes. */
+  readonly dispose?: () => void;
 }

@@ -143,6 +143,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
     this._releasePhotos(this._history.all(), []);
     this._image = null;
     this.host.setBackHandler(undefined);
+    this.deps.dispose?.();
     super.dispose();
   }
 

@@ -1,0 +1,85 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useRedraw } from "../nav/page-hooks";
+import type { PointerPhase } from "./gestures/canvas-gesture-recognizer";
+import type { _ImageEditState } from "./image-edit-state";
+import { ICON_FONT, ICON_GLYPHS } from "./painter/icon-font";
+import { TextLayerPainter } from "./painter/text-layer-painter";
+
+/** Resolves once the corner icons' font can draw, so the first paint never shows their names. */
+function useIconFontReady(): boolean {
+  const [ready, setReady] = useState(() => document.fonts.check(ICON_FONT, ICON_GLYPHS.add));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    document.fonts
+      .load(ICON_FONT, Object.values(ICON_GLYPHS).join(""))
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+/**
+ * The drawing surface: painted by a new painter on every redraw at the device pixel ratio, and
+ * the source of the pointer events the state's gesture recognizer reads.
+ */
+export function EditorCanvas({
+  state,
+  width,
+  height,
+}: {
+  state: _ImageEditState;
+  width: number;
+  height: number;
+}) {
+  useRedraw(state);
+  const ref = useRef<HTMLCanvasElement>(null);
+  const fontReady = useIconFontReady();
+  const dpr = window.devicePixelRatio || 1;
+
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx) return;
+    const pw = Math.round(width * dpr);
+    const ph = Math.round(height * dpr);
+    if (canvas.width !== pw) canvas.width = pw;
+    if (canvas.height !== ph) canvas.height = ph;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pw, ph);
+    if (!fontReady) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    new TextLayerPainter(state._image, state._textItems, state._imageOffsetY).paint(ctx, { width, height });
+  });
+
+  const send = (phase: PointerPhase) => (e: React.PointerEvent<HTMLCanvasElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    if (phase === "down") e.currentTarget.setPointerCapture(e.pointerId);
+    state.gestures.handle({
+      phase,
+      id: e.pointerId,
+      x: e.clientX - rect.left,
+      y: e.clientY - rect.top,
+      kind: e.pointerType === "mouse" ? "mouse" : e.pointerType === "pen" ? "pen" : "touch",
+    });
+  };
+
+  return (
+    <canvas
+      ref={ref}
+      className="editor-canvas"
+      data-testid="editor-canvas"
+      data-layers={state._textItems.length}
+      style={{ width, height }}
+      onPointerDown={send("down")}
+      onPointerMove={send("move")}
+      onPointerUp={send("up")}
+      onPointerCancel={send("cancel")}
+    />
+  );
+}
