@@ -1,6 +1,8 @@
+import type { WordFont, WordFontList } from "@quorvi/protocol";
 import { WordFontItem } from "../db/pojo/word-font-item";
 import { debugPrint } from "../log";
 import type { FileSystem } from "../platform/file-system";
+import type { HeaderMap } from "../platform/network-image-cache";
 import { DownState } from "./font-catalogue";
 import type { FontDownloader } from "./font-download";
 import { isMd5Hex, isPlainFileName } from "./font-names";
@@ -16,7 +18,16 @@ export interface FontRows {
   updateAllFont(items: readonly WordFontItem[]): Promise<boolean>;
 }
 
+/** A preview picture's address and a maker of its signed headers (fresh ones per fetch). */
+export interface PreviewSource {
+  readonly url: string;
+  readonly headers: () => Promise<HeaderMap>;
+}
+
 export interface FontLibraryDeps {
+  /** One page of the service's catalogue (`HttpHelper.getWordsFontList`). */
+  fetchCatalogue: (pageIdx: number) => Promise<WordFontList>;
+  previewOf: (pic: string) => PreviewSource;
   files: FileSystem;
   rows: FontRows;
   download: FontDownloader;
@@ -55,6 +66,15 @@ export class FontLibrary {
   private readonly registered = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: FontLibraryDeps) {}
+
+  /** The fonts of one catalogue page, in the service's order. */
+  async catalogue(pageIdx: number): Promise<WordFont[]> {
+    return (await this.deps.fetchCatalogue(pageIdx)).font;
+  }
+
+  previewOf(pic: string): PreviewSource {
+    return this.deps.previewOf(pic);
+  }
 
   fontDir(): Promise<string> {
     return getFontDir(this.deps.files);
@@ -135,18 +155,18 @@ export class FontLibrary {
   }
 
   /** Registers the font under `family`; a later use waits through `ready`. */
-  register(family: string, data: ArrayBuffer): Promise<void> {
-    const done = this.deps.registrar
-      .register(family, data)
-      .then(() => debugPrint("load font name: ", family));
+  register(family: string, data: ArrayBuffer | (() => Promise<ArrayBuffer>)): Promise<void> {
+    const done = (async () => {
+      await this.deps.registrar.register(family, typeof data === "function" ? await data() : data);
+      debugPrint("load font name: ", family);
+    })();
     this.registered.set(family, done);
     return done;
   }
 
   /** Registers the file at `path` under `family` (`_loadFontFamily`). */
-  async registerFile(path: string, family: string): Promise<void> {
-    const bytes = await this.deps.files.readFile(path);
-    await this.register(family, bufferOf(bytes));
+  registerFile(path: string, family: string): Promise<void> {
+    return this.register(family, async () => bufferOf(await this.deps.files.readFile(path)));
   }
 
   /** Resolves once the family's registration has ended (at once for one never registered). */

@@ -33,6 +33,8 @@ afterEach(() => world.dispose());
 
 function makeLibrary(idleTimeoutMs?: number): FontLibrary {
   return new FontLibrary({
+    fetchCatalogue: () => Promise.reject(new Error("no catalogue in these tests")),
+    previewOf: (pic) => ({ url: pic, headers: async () => ({}) }),
     files: world.files,
     rows: DbManager,
     work: inlineFontWork,

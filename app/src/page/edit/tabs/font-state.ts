@@ -1,5 +1,9 @@
 import type { WordFontItem } from "../../../db/pojo/word-font-item";
-import { convertFontItem as convertCatalogueFonts, DownState, mergeWithLocal } from "../../../fonts/font-catalogue";
+import {
+  convertFontItem as convertCatalogueFonts,
+  DownState,
+  mergeWithLocal,
+} from "../../../fonts/font-catalogue";
 import type { FontLibrary, PreviewSource } from "../../../fonts/font-library";
 import { SnackUtils } from "../../../foundation/snack-utils";
 import { debugPrint } from "../../../log";
@@ -26,7 +30,10 @@ const BUTTON_TEXT: Readonly<Record<number, string>> = {
 };
 
 /** What the panel asks of the font library. */
-export type FontPanelLibrary = Pick<FontLibrary, "catalogue" | "loadLocal" | "install" | "ready" | "previewOf">;
+export type FontPanelLibrary = Pick<
+  FontLibrary,
+  "catalogue" | "loadLocal" | "install" | "ready" | "previewOf"
+>;
 
 /** The "字体" page: the system font and the service's catalogue, downloads, and the chosen font. */
 export class TextEditFontState extends BaseTabStyleState {

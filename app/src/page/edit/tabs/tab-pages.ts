@@ -16,8 +16,6 @@ export interface TabPageEntry {
   readonly view: LazyExoticComponent<ComponentType<TabPageProps>> | null;
 }
 
-const empty = () => import("./empty-tab-page").then((m) => ({ default: m.EmptyTabPage }));
-
 // One line per tab: a page plugs in by pointing its `view` at its module.
 export const TAB_PAGES: readonly TabPageEntry[] = [
   { label: "键盘", key: textKeyboardStateKey, view: null },
@@ -36,5 +34,9 @@ export const TAB_PAGES: readonly TabPageEntry[] = [
     key: textGradientStateKey,
     view: lazy(() => import("./gradient-page").then((m) => ({ default: m.TextEditGradientPage }))),
   },
-  { label: "字体", key: textFontStateKey, view: lazy(empty) },
+  {
+    label: "字体",
+    key: textFontStateKey,
+    view: lazy(() => import("./font-page").then((m) => ({ default: m.TextEditFontPage }))),
+  },
 ];
