@@ -1,9 +1,10 @@
 import { platform } from "../../platform/registry";
 import { LocalShared } from "../../utils/local-shared";
 import type { EditorDeps } from "./editor-deps";
-import { NO_FONTS } from "./editor-font-source";
 import { WorkerPictureExporter } from "./export/worker-picture-exporter";
 import { BrowserPhotoDecoder } from "./photo/browser-photo-decoder";
+import { appFontLibrary } from "./tabs/font-app-library";
+import { installedFontSource } from "./tabs/font-source";
 import { CanvasTextMeasurer } from "./text/text-measurer";
 
 /** The editor's services in the app: the one place the view wires the state to the platform. */
@@ -20,7 +21,7 @@ export function browserEditorDeps(): EditorDeps {
     keyboard: p.keyboard,
     decoder: new BrowserPhotoDecoder(),
     exporter,
-    fonts: NO_FONTS,
+    fonts: installedFontSource(appFontLibrary()),
     isCopyTextStyle: () => LocalShared.isCopyTextStyle(),
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     now: () => new Date(),

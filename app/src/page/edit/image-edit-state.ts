@@ -3,7 +3,13 @@ import { BaseState } from "../base-state";
 import type { PageHost } from "../nav/page-host";
 import { TimedAnimation } from "./anim/timed-animation";
 import { EditHistory } from "./document/edit-history";
-import { cloneLayer, type EditorSnapshot, sameDocument, takeSnapshot } from "./document/editor-snapshot";
+import {
+  cloneLayer,
+  documentKey,
+  type EditorSnapshot,
+  sameDocument,
+  takeSnapshot,
+} from "./document/editor-snapshot";
 import {
   computeTextLine,
   computeTextSize,
@@ -185,7 +191,11 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   }
 
   private _hasPendingStep(): boolean {
-    return this._pendingDirty || !sameDocument(this._snapshot(), this._history.current);
+    const current = this._history.current;
+    return (
+      this._image !== current.photo ||
+      documentKey(this._textItems, this._imageOffsetY, this._maxImageOffsetY) !== current.key
+    );
   }
 
   /** The end of one operation: a step of its own, or part of the bracket that is open. */

@@ -43,9 +43,15 @@ export class EditHistory<S> {
     return true;
   }
 
-  /** Adds a step unless nothing changed and it is not an unsaved change; yields whether it did. */
+  /**
+   * Adds a step when the document changed; yields whether it did. A dirty change that left the
+   * document as it was adds no step (undo would show nothing) but the saved place is lost.
+   */
   record(snapshot: S, dirty: boolean): boolean {
-    if (!dirty && this.same(snapshot, this.current)) return false;
+    if (this.same(snapshot, this.current)) {
+      if (dirty && this._savedIndex === this._index) this._savedIndex = -1;
+      return false;
+    }
     const dropped = this._entries.splice(this._index + 1).map((e) => e.snapshot);
     if (this._savedIndex > this._index) {
       // The saved place is gone with the redo branch; it survives only if nothing dirty led there.

@@ -52,15 +52,22 @@ export function takeSnapshot(
   imageOffsetY: number,
   maxImageOffsetY: number,
 ): EditorSnapshot {
-  const copies = layers.map(cloneLayer);
   return {
     photo,
-    layers: copies,
+    layers: layers.map(cloneLayer),
     selected: selected ? layers.indexOf(selected) : -1,
     imageOffsetY,
     maxImageOffsetY,
-    key: JSON.stringify([imageOffsetY, maxImageOffsetY, layers.map(layerKey)]),
+    key: documentKey(layers, imageOffsetY, maxImageOffsetY),
   };
+}
+
+export function documentKey(
+  layers: readonly TextItem[],
+  imageOffsetY: number,
+  maxImageOffsetY: number,
+): string {
+  return JSON.stringify([imageOffsetY, maxImageOffsetY, layers.map(layerKey)]);
 }
 
 export function sameDocument(a: EditorSnapshot, b: EditorSnapshot): boolean {
