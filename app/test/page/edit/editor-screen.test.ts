@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WordFontItem } from "../../../src/db/pojo/word-font-item";
 import { saveFileName } from "../../../src/page/edit/export/save-name";
 import {
-  _ImageEditState,
   MSG_PERMISSION_DENIED,
   MSG_PHOTO_UNREADABLE,
   MSG_PICK_PHOTO_FIRST,
@@ -75,8 +74,18 @@ describe("saving", () => {
   });
 
   it.each([
-    ["the gallery refuses", (t: Harness) => void (t.gallery.answer = false)],
-    ["encoding fails", (t: Harness) => void (t.exporter.fail = new Error("out of memory"))],
+    [
+      "the gallery refuses",
+      (t: Harness) => {
+        t.gallery.answer = false;
+      },
+    ],
+    [
+      "encoding fails",
+      (t: Harness) => {
+        t.exporter.fail = new Error("out of memory");
+      },
+    ],
   ])("when %s: the failure message, the overlay closes, still unsaved", async (_, breakIt) => {
     const t = await withPhoto();
     t.drag(corners(t.state._textItems[0]).body, { x: 100, y: 300 });
