@@ -24,6 +24,21 @@ function useIconFontReady(): boolean {
   return ready;
 }
 
+/** The selected layer's place, for journeys that aim at its corners. */
+function selectedGeometry(state: _ImageEditState): string {
+  const t = state._selectedItem;
+  if (!t) return "";
+  const r = (v: number) => Math.round(v * 1000) / 1000;
+  return JSON.stringify({
+    x: r(t.x),
+    y: r(t.y),
+    w: r(t.width),
+    h: r(t.height),
+    rotation: r(t.rotation),
+    fontSize: r(t.fontSize),
+  });
+}
+
 /**
  * The drawing surface: painted by a new painter on every redraw at the device pixel ratio, and
  * the source of the pointer events the state's gesture recognizer reads.
@@ -75,6 +90,7 @@ export function EditorCanvas({
       className="editor-canvas"
       data-testid="editor-canvas"
       data-layers={state._textItems.length}
+      data-selected={selectedGeometry(state)}
       style={{ width, height }}
       onPointerDown={send("down")}
       onPointerMove={send("move")}
