@@ -172,12 +172,14 @@ async function tapLayer(page: Page): Promise<void> {
 
 function expectStyled(layer: LayerPixels, where: string): void {
   expect(layer.box, `${where}: a yellow box behind the text`).not.toBeNull();
-  expect(layer.white, `${where}: a white outline around the glyphs`).toBeGreaterThan(400);
-  expect(layer.black, `${where}: a black shadow beside the glyphs`).toBeGreaterThan(200);
-  expect(layer.gradient.start, `${where}: the first colour at the top-left`).toBeGreaterThan(100);
-  expect(layer.gradient.middle, `${where}: the middle colour halfway`).toBeGreaterThan(100);
-  expect(layer.gradient.end, `${where}: the last colour at the bottom-right`).toBeGreaterThan(100);
-  expect(layer.startWrong, `${where}: not the last colour at the top-left`).toBeLessThan(layer.gradient.start / 10);
+  expect(layer.white, `${where}: a white outline around the glyphs`).toBeGreaterThan(5000);
+  expect(layer.black, `${where}: a black shadow beside the glyphs`).toBeGreaterThan(2000);
+  expect(layer.gradient.start, `${where}: the first colour at the top-left`).toBeGreaterThan(2000);
+  expect(layer.gradient.middle, `${where}: the middle colour halfway`).toBeGreaterThan(2000);
+  expect(layer.gradient.end, `${where}: the last colour at the bottom-right`).toBeGreaterThan(2000);
+  expect(layer.startWrong, `${where}: not the last colour at the top-left`).toBeLessThan(
+    layer.gradient.start / 10,
+  );
 }
 
 journey(
@@ -269,7 +271,10 @@ journey(
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^Quorvi_\d{17}\.png$/);
     const saved = PNG.sync.read(await readFile(await file.path()));
-    expect({ width: saved.width, height: saved.height }).toEqual({ width: PHOTO.width, height: PHOTO.height });
+    expect({ width: saved.width, height: saved.height }).toEqual({
+      width: PHOTO.width,
+      height: PHOTO.height,
+    });
     const inPicture = readLayer(saved, 3, PRESET_4);
     expectStyled(inPicture, "saved picture");
     // The layer sits in the middle of the picture, as on the canvas.
@@ -280,33 +285,37 @@ journey(
   },
 );
 
-journey("the three panel tabs and the picker sheet in the dark theme", "editor-panels-dark", async ({ sys, shot }) => {
-  const page = await sys.launch(await sys.phone({ colorScheme: "dark" }));
-  await openEditorWithPhoto(page);
-  await showPanel(page);
+journey(
+  "the three panel tabs and the picker sheet in the dark theme",
+  "editor-panels-dark",
+  async ({ sys, shot }) => {
+    const page = await sys.launch(await sys.phone({ colorScheme: "dark" }));
+    await openEditorWithPhoto(page);
+    await showPanel(page);
 
-  const style = await openTab(page, 1);
-  await style.locator('[data-testid="border-swatch"][data-width="4"]').tap();
-  await style.getByTestId("style-bold").tap();
-  await style.getByTestId("style-align-end").tap();
-  expect(await pressed(style.getByTestId("style-align-end"))).toBe(true);
-  await shot(page, "style-dark");
+    const style = await openTab(page, 1);
+    await style.locator('[data-testid="border-swatch"][data-width="4"]').tap();
+    await style.getByTestId("style-bold").tap();
+    await style.getByTestId("style-align-end").tap();
+    expect(await pressed(style.getByTestId("style-align-end"))).toBe(true);
+    await shot(page, "style-dark");
 
-  const colors = await openTab(page, 2);
-  await colors.getByTestId("color-type-border").tap();
-  expect(await pressed(colors.getByTestId("color-tile").nth(21)), "white outline").toBe(true);
-  await colors.getByTestId("color-tile").nth(7).tap();
-  await shot(page, "color-dark");
-  await colors.getByTestId("color-tile").nth(1).tap();
-  const picker = page.getByTestId("color-picker");
-  await picker.waitFor();
-  await page.waitForTimeout(500);
-  expect(await picker.locator('[data-model="RGB"] dd').textContent()).toBe("33 150 243");
-  await shot(page, "picker-dark");
-  await page.touchscreen.tap(180, 120);
-  await picker.waitFor({ state: "detached" });
+    const colors = await openTab(page, 2);
+    await colors.getByTestId("color-type-border").tap();
+    expect(await pressed(colors.getByTestId("color-tile").nth(21)), "white outline").toBe(true);
+    await colors.getByTestId("color-tile").nth(7).tap();
+    await shot(page, "color-dark");
+    await colors.getByTestId("color-tile").nth(1).tap();
+    const picker = page.getByTestId("color-picker");
+    await picker.waitFor();
+    await page.waitForTimeout(500);
+    expect(await picker.locator('[data-model="RGB"] dd').textContent()).toBe("33 150 243");
+    await shot(page, "picker-dark");
+    await page.touchscreen.tap(180, 120);
+    await picker.waitFor({ state: "detached" });
 
-  const gradients = await openTab(page, 3);
-  await gradients.getByTestId("gradient-tile").nth(30).tap();
-  await shot(page, "gradient-dark");
-});
+    const gradients = await openTab(page, 3);
+    await gradients.getByTestId("gradient-tile").nth(30).tap();
+    await shot(page, "gradient-dark");
+  },
+);

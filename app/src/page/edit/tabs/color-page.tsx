@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { Icon } from "../../../theme/icon";
 import { argbToCss } from "../pojos/argb";
 import { ColorType } from "../pojos/color-type";
@@ -25,10 +26,11 @@ const COLOR_TYPES: readonly { type: ColorType; label: string; glyph: string; id:
 
 const CUSTOM_BACKGROUND = `linear-gradient(to bottom right, ${CUSTOM_TILE_COLORS.map(argbToCss).join(", ")})`;
 
-function tileBackground(color: number): string {
-  if (color === COLOR_TRANSPARENT) return argbToCss(CLEAR_TILE_COLOR);
-  if (color === COLOR_CUSTOM) return CUSTOM_BACKGROUND;
-  return argbToCss(color);
+// Longhands only, so the stylesheet's background-origin still applies.
+function tileBackground(color: number): CSSProperties {
+  if (color === COLOR_TRANSPARENT) return { backgroundColor: argbToCss(CLEAR_TILE_COLOR) };
+  if (color === COLOR_CUSTOM) return { backgroundImage: CUSTOM_BACKGROUND };
+  return { backgroundColor: argbToCss(color) };
 }
 
 /** The "颜色" tab: which of the four colours, the palette, and the picker sheet behind the custom tile. */
@@ -56,7 +58,7 @@ export function TextEditColorPage({ callbacks, selectedItem }: TabPageProps) {
             key={index}
             type="button"
             className={`color-tile${index === chosen ? " is-chosen" : ""}`}
-            style={{ background: tileBackground(color) }}
+            style={tileBackground(color)}
             aria-pressed={index === chosen}
             data-testid="color-tile"
             data-index={index}

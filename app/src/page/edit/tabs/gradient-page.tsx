@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { Icon } from "../../../theme/icon";
 import { argbToCss } from "../pojos/argb";
 import { textGradientStateKey } from "./base-tab-style-state";
@@ -9,10 +10,10 @@ import { useTabStyleState } from "./use-tab-style-state";
 import "./gradient-page.css";
 
 // Left to right with evenly spaced stops, which is how CSS spaces stops that name no position.
-const TILE_BACKGROUNDS = GRADIENT_PRESETS.map((preset) =>
+const TILE_BACKGROUNDS: CSSProperties[] = GRADIENT_PRESETS.map((preset) =>
   preset.length === 0
-    ? argbToCss(CLEAR_TILE_COLOR)
-    : `linear-gradient(to right, ${preset.map(argbToCss).join(", ")})`,
+    ? { backgroundColor: argbToCss(CLEAR_TILE_COLOR) }
+    : { backgroundImage: `linear-gradient(to right, ${preset.map(argbToCss).join(", ")})` },
 );
 
 /** The "渐变" tab: no gradient, then the presets, six to a row. */
@@ -31,7 +32,7 @@ export function TextEditGradientPage({ callbacks, selectedItem }: TabPageProps) 
             key={index}
             type="button"
             className={`gradient-tile${index === chosen ? " is-chosen" : ""}`}
-            style={{ background: TILE_BACKGROUNDS[index] }}
+            style={TILE_BACKGROUNDS[index]}
             aria-pressed={index === chosen}
             aria-label={index === 0 ? "无渐变" : `渐变 ${index}`}
             data-testid="gradient-tile"

@@ -25,7 +25,7 @@ export function TextEditStylePage({ callbacks, selectedItem }: TabPageProps) {
     <div className="style-page" data-testid="style-page">
       <section className="style-page__row">
         <div className="style-page__caption">描边粗细</div>
-        <div className="style-page__swatches">
+        <div className="style-page__controls style-page__swatches">
           {BORDER_WIDTHS.map((width) => (
             <span
               key={width}
@@ -50,7 +50,7 @@ export function TextEditStylePage({ callbacks, selectedItem }: TabPageProps) {
 
       <section className="style-page__row">
         <div className="style-page__caption">文字样式</div>
-        <div className="style-page__buttons">
+        <div className="style-page__controls">
           <StyleToggleButton
             glyph="format_bold"
             label="粗体"
@@ -71,7 +71,7 @@ export function TextEditStylePage({ callbacks, selectedItem }: TabPageProps) {
 
       <section className="style-page__row">
         <div className="style-page__caption">文字对齐</div>
-        <div className="style-page__buttons">
+        <div className="style-page__controls">
           {ALIGNMENTS.map((a) => (
             <StyleToggleButton
               key={a.value}
@@ -86,21 +86,24 @@ export function TextEditStylePage({ callbacks, selectedItem }: TabPageProps) {
       </section>
 
       <section className="style-page__row">
-        <div className="style-page__caption">
-          字体大小 <span data-testid="style-font-size">{state.fontSizeLabel}</span>
+        <div className="style-page__caption">字体大小</div>
+        <div className="style-page__controls">
+          <IonRange
+            className="style-page__slider"
+            data-testid="style-size-slider"
+            aria-label="字体大小"
+            min={FONT_SIZE_MIN}
+            max={FONT_SIZE_MAX}
+            step={SIZE_STEP}
+            value={state.fontSize}
+            onIonKnobMoveStart={() => state.onFontSizeDragStart()}
+            onIonInput={(e) => state._onFontSizeChanged(e.detail.value as number)}
+            onIonKnobMoveEnd={() => state.onFontSizeDragEnd()}
+          />
+          <span className="style-page__size" data-testid="style-font-size">
+            {state.fontSizeLabel}
+          </span>
         </div>
-        <IonRange
-          className="style-page__slider"
-          data-testid="style-size-slider"
-          aria-label="字体大小"
-          min={FONT_SIZE_MIN}
-          max={FONT_SIZE_MAX}
-          step={SIZE_STEP}
-          value={state.fontSize}
-          onIonKnobMoveStart={() => state.onFontSizeDragStart()}
-          onIonInput={(e) => state._onFontSizeChanged(e.detail.value as number)}
-          onIonKnobMoveEnd={() => state.onFontSizeDragEnd()}
-        />
       </section>
     </div>
   );
