@@ -673,9 +673,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
       this._textItems.push(item);
       this._later(FIRST_LAYER_NOTIFY_MS, () => TAB_STATE_KEYS[1].currentState?.onTextStyleChanged(item));
     }
-    this._photoNote = decoded.downscaled
-      ? `图片较大，已缩小为 ${decoded.width}×${decoded.height}`
-      : "";
+    this._photoNote = decoded.downscaled ? `图片较大，已缩小为 ${decoded.width}×${decoded.height}` : "";
     if (this._photoNote) this.showSnack(this._photoNote, 3000);
     this._step(false);
     this.redraw();

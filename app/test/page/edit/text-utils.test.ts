@@ -49,7 +49,8 @@ describe("re-wrapping", () => {
     const text = "好👍🏽𠀋字";
     const wrapped = utils.wrap(text, 1, 18);
     expect(wrapped.split("\n")).toEqual(["好", "👍🏽", "𠀋", "字"]);
-    for (const l of wrapped.split("\n")) expect(l.isWellFormed()).toBe(true);
+    const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+    for (const l of wrapped.split("\n")) expect(loneSurrogate.test(l)).toBe(false);
     expect(graphemes("👨‍👩‍👧")).toHaveLength(1);
   });
 
