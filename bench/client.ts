@@ -4,14 +4,12 @@
 // Run: npm run client -w @quorvi/bench
 import { create, fromBinary, toBinary, WordListParamsSchema, WordListSchema } from "@quorvi/protocol";
 import { startTestService } from "@quorvi/service/testing";
-import { setAppConfig } from "../app/src/config";
-import { setDeviceInfoBridge } from "../app/src/device-info-plugin/device-info-plugin";
+import { type AppConfig, setAppConfig } from "../app/src/config";
+import { createAppContext } from "../app/src/context/app-context";
 import { FakeDeviceInfo } from "../app/src/device-info-plugin/fake-device-info";
 import { silenceDebugPrint } from "../app/src/log";
-import { CommData } from "../app/src/net/comm-data";
-import { HttpHelper } from "../app/src/net/http";
 import { HttpEncrypt } from "../app/src/net/http-encrypt";
-import { setPlatform } from "../app/src/platform/registry";
+import { createPlatform } from "../app/src/platform/registry";
 import { MemoryPreferenceStore } from "../app/src/platform/testing/memory-preference-store";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 400);
@@ -31,7 +29,7 @@ async function main(): Promise<void> {
   const svc = await startTestService();
   try {
     silenceDebugPrint();
-    setAppConfig({
+    const config: AppConfig = {
       baseUrl: svc.baseUrl,
       userAgreementUrl: `${svc.origin}/docs/user-agreement.html`,
       privacyUrl: `${svc.origin}/docs/privacy-policy.html`,
@@ -42,11 +40,15 @@ async function main(): Promise<void> {
       channel: 1,
       packageName: "com.quorvi.bench",
       appSign: "bench-signature",
-    });
-    setPlatform({ preferences: new MemoryPreferenceStore() });
-    setDeviceInfoBridge(new FakeDeviceInfo());
-    HttpHelper.init();
-    await HttpHelper.saveConfig(await HttpHelper.getConfig());
+    };
+    setAppConfig(config);
+    const platform = createPlatform(
+      () => ({ appName: "Quorvi", packageName: "com.quorvi.bench", version: "1.0.0", buildNumber: "" }),
+      { preferences: new MemoryPreferenceStore() },
+    );
+    const { http, session } = createAppContext({ config, platform, deviceBridge: new FakeDeviceInfo() });
+    const transport = http.transport;
+    await http.saveConfig(await http.getConfig());
 
     const url = `${svc.baseUrl}/api/app/words/v1/wordsList`;
     const plainBody = toBinary(
@@ -55,28 +57,28 @@ async function main(): Promise<void> {
     );
     // Every request needs a fresh nonce, so the baseline's requests are made before the clock starts.
     const prepare = async () => {
-      const d = CommData.instance;
+      const d = session;
       const body = await HttpEncrypt.aesEncrypt(plainBody, d.aesKey, d.aesIv);
       return {
-        url: `${url}?${HttpHelper._assembleParams(d, body)}`,
+        url: `${url}?${transport._assembleParams(d, body)}`,
         body: body.slice().buffer as ArrayBuffer,
       };
     };
     const opts = {
-      headers: { ...HttpHelper.httpOptions.headers, token: CommData.instance.token },
-      timeout: HttpHelper.httpOptions.timeout,
+      headers: { ...transport.httpOptions.headers, token: session.token },
+      timeout: transport.httpOptions.timeout,
       responseType: "arraybuffer" as const,
     };
     const plainPost = async (r: { url: string; body: ArrayBuffer }) => {
-      const res = await HttpHelper.httpClient.post(r.url, r.body, opts);
+      const res = await transport.httpClient.post(r.url, r.body, opts);
       if (res.status !== 200) throw new Error(`baseline got ${res.status}`);
     };
 
     // The same work done by hand with the protocol's primitives: what HttpHelper itself adds.
     const handRolled = async () => {
-      const d = CommData.instance;
+      const d = session;
       const r = await prepare();
-      const res = await HttpHelper.httpClient.post(r.url, r.body, opts);
+      const res = await transport.httpClient.post(r.url, r.body, opts);
       const reply = await HttpEncrypt.aesDecrypt(new Uint8Array(res.data as ArrayBuffer), d.aesKey, d.aesIv);
       return fromBinary(WordListSchema, reply);
     };
@@ -89,7 +91,7 @@ async function main(): Promise<void> {
       // Rotate which goes first so drift in the machine's load hits all alike.
       const runClient = async () => {
         const t0 = performance.now();
-        const page = await HttpHelper.loadWordsList(-1, 1);
+        const page = await http.loadWordsList(-1, 1);
         const dt = performance.now() - t0;
         if (page.word.length === 0) throw new Error("empty page");
         if (i >= WARMUP) client.push(dt);

@@ -7,18 +7,17 @@ import "./theme/app.css";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
-import { appConfig } from "./config";
+import { type AppConfig, appConfig } from "./config";
+import { type AppContext, createAppContext } from "./context/app-context";
+import { capacitorDeviceInfo } from "./device-info-plugin/device-info-plugin";
 import { debugPrint, silenceDebugPrint } from "./log";
-import { HttpHelper } from "./net/http";
-import { BaseState } from "./page/base-state";
 import { Navigator } from "./page/nav/navigator";
 import { loadPageView, provideView } from "./page/nav/page-registry";
 import { loadTabView } from "./page/nav/tab-registry";
 import { SplashPage } from "./page/splash-page";
-import { platform } from "./platform/registry";
+import { createPlatform } from "./platform/registry";
 import { bindThemeToDocument } from "./theme/apply-theme";
-import { restoreThemeMode, ThemeProvider } from "./theme/theme-provider";
-import { LocalShared } from "./utils/local-shared";
+import { restoreThemeMode } from "./theme/theme-provider";
 
 function showStartFailure(root: HTMLElement, error: unknown): void {
   root.textContent = "";
@@ -43,33 +42,41 @@ function postFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** The composition root: every service of the app, made once from the build settings. */
+function buildAppContext(config: AppConfig): AppContext {
+  const platform = createPlatform(() => ({
+    appName: "Quorvi",
+    packageName: config.packageName ?? "",
+    version: config.versionName ?? "",
+    buildNumber: "",
+  }));
+  return createAppContext({ config, platform, deviceBridge: capacitorDeviceInfo(() => config) });
+}
+
 function main(): void {
   // 1. Diagnostic logging off: every debug line goes nowhere in the shipped app.
   if (!import.meta.env.VITE_DEBUG_LOG) silenceDebugPrint();
   // 2. The toolkit's binding: Material mode everywhere; Capacitor binds itself on import.
   setupIonicReact({ mode: "md" });
   const rootElement = document.getElementById("root")!;
+  let ctx: AppContext;
   try {
-    appConfig();
+    // 3 and 4. The services, the service client among them.
+    ctx = buildAppContext(appConfig());
   } catch (e) {
     showStartFailure(rootElement, e);
     return;
   }
   // 3. Start opening the database; nobody waits here (its users wait for it themselves).
-  void import("./db/db-helper")
-    .then(({ DbHelper }) => DbHelper.getInstance().initDb())
-    .catch((e: unknown) => debugPrint("db init error:", e));
-  // 4. The service client.
-  HttpHelper.init();
-  BaseState.visitSender = (visitType) => HttpHelper.visitAppUser(visitType);
+  ctx.dbHelper.initDb();
 
   // 5. The root, starting on the splash page.
   provideView("splash", SplashPage);
-  bindThemeToDocument(ThemeProvider.instance);
-  void restoreThemeMode(() => LocalShared.isOpenDarkMode()).catch((e: unknown) =>
+  bindThemeToDocument(ctx.theme);
+  void restoreThemeMode(() => ctx.prefs.isOpenDarkMode(), ctx.theme).catch((e: unknown) =>
     debugPrint("dark mode choice unreadable:", e),
   );
-  const lifecycle = platform().lifecycle;
+  const lifecycle = ctx.platform.lifecycle;
   const navigator = new Navigator(
     { name: "splash" },
     {
@@ -80,7 +87,7 @@ function main(): void {
   );
   lifecycle.onBackButton(() => navigator.handleBack());
   document.title = "Quorvi";
-  createRoot(rootElement).render(<App navigator={navigator} />);
+  createRoot(rootElement).render(<App context={ctx} navigator={navigator} />);
 
   // 6. While the splash waits for its session, load the code of the screen that follows it.
   postFrame(() => {

@@ -1,6 +1,5 @@
 import { debugPrint } from "../log";
-import { platform } from "../platform/registry";
-import type { SqliteDatabase } from "../platform/sqlite-database";
+import type { SqliteDatabase, SqliteDriver } from "../platform/sqlite-database";
 
 export const DB_NAME = "words.db";
 export const DB_VERSION = 2;
@@ -23,29 +22,18 @@ async function migrate(db: SqliteDatabase): Promise<void> {
   });
 }
 
-/** Owns the database handle: one per process, opened once and never closed. */
+/** Owns the database handle: one per app, opened once and never closed. */
 export class DbHelper {
-  private static _instance: DbHelper | null = null;
-
   /** The pending or completed opening; resolves to null when the database could not be opened. */
   db: Promise<SqliteDatabase | null> | null = null;
 
-  static getInstance(): DbHelper {
-    DbHelper._instance ??= new DbHelper();
-    return DbHelper._instance;
-  }
-
-  /** Forgets the instance (tests); the caller closes what it opened. */
-  static reset(): void {
-    DbHelper._instance = null;
-  }
+  constructor(private readonly _driver: SqliteDriver) {}
 
   /** Starts opening "words.db" in the default database folder and returns without waiting. */
   initDb(): void {
     this.db = (async () => {
-      const driver = platform().sqlite;
-      const dir = await driver.defaultDirectory();
-      const db = await driver.open(dir ? `${dir.replace(/\/+$/, "")}/${DB_NAME}` : DB_NAME);
+      const dir = await this._driver.defaultDirectory();
+      const db = await this._driver.open(dir ? `${dir.replace(/\/+$/, "")}/${DB_NAME}` : DB_NAME);
       await migrate(db);
       return db;
     })().catch((e: unknown) => {

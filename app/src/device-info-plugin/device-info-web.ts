@@ -1,5 +1,4 @@
 import { WebPlugin } from "@capacitor/core";
-import { appConfig } from "../config";
 import type { DeviceInfoNative } from "./definitions";
 
 function pad2(n: number): string {
@@ -27,26 +26,38 @@ export function browserPlatformInfo(
   return info;
 }
 
+/** The app's own facts a browser answers with (the build settings hold them). */
+export interface WebAppFacts {
+  readonly versionName?: string | null;
+  readonly appSign?: string | null;
+  readonly channel?: number | null;
+  readonly packageName?: string | null;
+}
+
 /**
  * The bridge in a browser: the app's own facts come from the build settings, the device's from
  * the browser. There are no markets to look up, and an address opens in a new browsing context
  * that gets no handle back to the app.
  */
 export class DeviceInfoWeb extends WebPlugin implements DeviceInfoNative {
+  constructor(private readonly _facts: () => WebAppFacts) {
+    super();
+  }
+
   async getAppVersion() {
-    return { value: appConfig().versionName };
+    return { value: this._facts().versionName };
   }
 
   async gas() {
-    return { value: appConfig().appSign };
+    return { value: this._facts().appSign };
   }
 
   async getAppChannel() {
-    return { value: appConfig().channel };
+    return { value: this._facts().channel };
   }
 
   async getPackageName() {
-    return { value: appConfig().packageName };
+    return { value: this._facts().packageName };
   }
 
   async getPlatformInfo() {

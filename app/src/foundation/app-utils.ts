@@ -1,4 +1,4 @@
-import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import type { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
 import { decimalOrZero } from "../utils/decimal";
 
 const MARKET_BY_CHANNEL: Readonly<Record<number, string>> = {
@@ -44,19 +44,19 @@ export class AppUtils {
   }
 
   /** The package name of the first installed market of the channel, or the empty text. */
-  static async getAppStorePkg(channelId: number): Promise<string> {
+  static async getAppStorePkg(device: DeviceInfoPlugin, channelId: number): Promise<string> {
     const market = MARKET_BY_CHANNEL[channelId];
     if (!market) return "";
     for (const pkg of MARKET_PACKAGES[market]) {
-      if (await DeviceInfoPlugin.iia(pkg)) return pkg;
+      if (await device.iia(pkg)) return pkg;
     }
     return "";
   }
 
   /** Opens the channel's market on the app's page; false when there is none to open. */
-  static async openAppStore(channelId: number): Promise<boolean> {
-    const pkg = await AppUtils.getAppStorePkg(channelId);
+  static async openAppStore(device: DeviceInfoPlugin, channelId: number): Promise<boolean> {
+    const pkg = await AppUtils.getAppStorePkg(device, channelId);
     if (pkg === "") return false;
-    return DeviceInfoPlugin.openAppMarket(pkg);
+    return device.openAppMarket(pkg);
   }
 }

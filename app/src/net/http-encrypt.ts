@@ -1,7 +1,6 @@
 import { aesDecrypt, aesEncrypt, getRandomString, rsaEncrypt } from "@quorvi/protocol";
-import { appConfig } from "../config";
 
-/** The cipher operations and the random text generator of the protocol, with the app's key setting. */
+/** The cipher operations and the random text generator of the protocol. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app reaches the ciphers as HttpEncrypt.x
 export class HttpEncrypt {
   static aesEncrypt(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
@@ -12,9 +11,9 @@ export class HttpEncrypt {
     return aesDecrypt(data, key, iv);
   }
 
-  /** Wraps a text with the service's public key from the build settings: 256 bytes. */
-  static rsaEncrypt(text: string): Uint8Array {
-    return rsaEncrypt(text, appConfig().rsaPublicKey);
+  /** Wraps a text with the service's public key (Base64 of its PEM text): 256 bytes. */
+  static rsaEncrypt(text: string, publicKeyB64: string): Uint8Array {
+    return rsaEncrypt(text, publicKeyB64);
   }
 
   static getRandomString(): string {

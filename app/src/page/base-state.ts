@@ -1,6 +1,6 @@
+import type { AppContext } from "../context/app-context";
 import { ChangeNotifier } from "../foundation/change-notifier";
 import { SnackUtils } from "../foundation/snack-utils";
-import { debugPrint } from "../log";
 import { HttpErrorKind, httpErrorKind } from "../net/http-error";
 import { messageDialog, requestDialog } from "./dialogs/fixed-dialogs";
 import type { LoadingHandle, PageHost } from "./nav/page-host";
@@ -8,53 +8,35 @@ import type { LoadingHandle, PageHost } from "./nav/page-host";
 export const NET_ERROR_CHECK_NETWORK = "数据加载失败，请检查网络";
 export const NET_ERROR_RETRY = "数据加载失败，请重试";
 
-/** Error codes of the HTTP client (axios, Node sockets) that mean the service could not be reached. */
-const CONNECTION_CODES = new Set([
-  "ERR_NETWORK",
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "EHOSTUNREACH",
-  "ENETUNREACH",
-  "ENETDOWN",
-  "EPIPE",
-  "ETIMEDOUT",
-]);
-
 /**
- * The snack text for a failed load: a connection failure or a connection time-out points at the
- * network; anything else (bad status, undecodable reply, send/receive time-out) asks to retry.
+ * The snack text for a failed load: a failed call of the kind connection (no connection, or the
+ * connection timed out) points at the network; anything else (bad status, undecodable reply,
+ * send/receive time-out, an error that is no failed call) asks to retry.
  */
 export function netErrorMessage(error: unknown): string {
-  if (httpErrorKind(error) === HttpErrorKind.connection) return NET_ERROR_CHECK_NETWORK;
-  if (typeof error === "object" && error !== null) {
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === "string" && CONNECTION_CODES.has(code)) return NET_ERROR_CHECK_NETWORK;
-  }
-  return NET_ERROR_RETRY;
+  return httpErrorKind(error) === HttpErrorKind.connection ? NET_ERROR_CHECK_NETWORK : NET_ERROR_RETRY;
 }
-
-type VisitSender = (visitType: number) => Promise<unknown>;
-type Logger = (line: string) => void;
 
 /**
  * The state every page derives from: the loading overlay, the two fixed dialogs, network-error
  * messages, visit reports and snack messages. Views subscribe and re-render on `redraw()`.
  */
 export class BaseState extends ChangeNotifier {
-  /** Sends a visit report; start-up points it at the service client, tests at a recorder. */
-  static visitSender: VisitSender = async () => undefined;
-  /** The debug log used by states; start-up points it at the app's debug-print facility. */
-  static log: Logger = (line) => debugPrint(line);
-
   protected readonly host: PageHost;
+  /** The app's services, handed over by whoever made the state. */
+  protected readonly ctx: AppContext;
   private _loadingHandle: LoadingHandle | undefined;
   private _disposed = false;
 
-  constructor(host: PageHost) {
+  constructor(host: PageHost, ctx: AppContext) {
     super();
     this.host = host;
+    this.ctx = ctx;
+  }
+
+  /** The debug log. */
+  protected log(line: string): void {
+    this.ctx.log(line);
   }
 
   /** Tells the view to render again (the toolkit's rebuild). */
@@ -125,11 +107,11 @@ export class BaseState extends ChangeNotifier {
   visitAppUser(visitType: number): void {
     let sent: Promise<unknown>;
     try {
-      sent = BaseState.visitSender(visitType);
+      sent = this.ctx.http.visitAppUser(visitType);
     } catch (error) {
       sent = Promise.reject(error);
     }
-    sent.catch((error: unknown) => BaseState.log(`visit app user error: ${String(error)}`));
+    sent.catch((error: unknown) => this.log(`visit app user error: ${String(error)}`));
   }
 
   /** Status area plus the 56-pixel title bar. */

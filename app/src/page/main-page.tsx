@@ -15,7 +15,7 @@ function TabBody({ index, state }: { index: number; state: MainState }) {
 
 /** The three tabs behind the bottom bar; the pager does not swipe, only the bar changes the page. */
 export function MainPage() {
-  const state = usePageState((host) => new MainState(host));
+  const state = usePageState((host, ctx) => new MainState(host, ctx));
   // A tab's page is built the first time it is shown and kept (with its scroll position) after.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = state.currentIndex;

@@ -1,10 +1,12 @@
-import { create, type UpgradeParams, UpgradeParamsSchema, type UpgradeResp } from "@quorvi/protocol";
-import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import {
+  create,
+  type UpgradeParams,
+  UpgradeParamsSchema,
+  type UpgradeResp,
+  VisitKind,
+} from "@quorvi/protocol";
+import type { AppContext } from "../context/app-context";
 import { AppUtils } from "../foundation/app-utils";
-import { CommData } from "../net/comm-data";
-import { HttpHelper } from "../net/http";
-import { platform } from "../platform/registry";
-import { LocalShared } from "../utils/local-shared";
 import { BaseState } from "./base-state";
 import { UPDATE_UPGRADE, updateDialog } from "./dialogs/update-dialog";
 import type { PageHost } from "./nav/page-host";
@@ -31,8 +33,6 @@ export const UP_TO_DATE = "已经是最新版本";
 export interface UpgradeService {
   checkUpgrade(params: UpgradeParams): Promise<UpgradeResp>;
 }
-
-const httpService: UpgradeService = { checkUpgrade: (p) => HttpHelper.checkUpgrade(p) };
 
 /** Milliseconds since the epoch of the local midnight that began the day of `now`. */
 export function localMidnight(now: Date = new Date()): number {
@@ -64,13 +64,15 @@ export class MainState extends BaseState {
   private _resumed = true;
   private readonly _service: UpgradeService;
 
-  constructor(host: PageHost, service: UpgradeService = httpService) {
-    super(host);
+  constructor(host: PageHost, ctx: AppContext, service: UpgradeService = ctx.http) {
+    super(host, ctx);
     this._service = service;
   }
 
   override init(): void {
-    this._lifecycleListener = platform().lifecycle.onActiveChange((active) => this._onLifecycle(active));
+    this._lifecycleListener = this.ctx.platform.lifecycle.onActiveChange((active) =>
+      this._onLifecycle(active),
+    );
     this.host.setBackHandler(() => this.onWillPop());
     this._startRepeatingTimer();
     void this._checkUpgrade(false);
@@ -127,20 +129,20 @@ export class MainState extends BaseState {
   }
 
   private _onLifecycle(active: boolean): void {
-    BaseState.log(`main: ${active ? "resumed" : "inactive"}`);
+    this.log(`main: ${active ? "resumed" : "inactive"}`);
     const wasResumed = this._resumed;
     this._resumed = active;
     if (active) {
       if (this.forceUpdate) void this._checkUpgrade(false);
     } else if (wasResumed && this.exitArmed) {
-      this.visitAppUser(2);
+      this.visitAppUser(VisitKind.appLeft);
     }
   }
 
   _startRepeatingTimer(): void {
     this._stopTimer();
     this._timer = setInterval(() => {
-      CommData.instance.serverTime += SESSION_TICK_MS;
+      this.ctx.session.serverTime += SESSION_TICK_MS;
     }, SESSION_TICK_MS);
   }
 
@@ -151,10 +153,10 @@ export class MainState extends BaseState {
 
   /** One update check; automatic ones prompt for an ordinary update at most once a calendar day. */
   async _checkUpgrade(manual: boolean): Promise<void> {
-    const version = await orDefault(() => DeviceInfoPlugin.getAppVersion(), "");
-    const channelId = await orDefault(() => DeviceInfoPlugin.getAppChannel(), 0);
+    const version = await orDefault(() => this.ctx.device.getAppVersion(), "");
+    const channelId = await orDefault(() => this.ctx.device.getAppChannel(), 0);
     const params = create(UpgradeParamsSchema, {
-      packageName: CommData.instance.packageName,
+      packageName: this.ctx.session.packageName,
       version,
       channelId,
       platform: 1,
@@ -168,7 +170,7 @@ export class MainState extends BaseState {
         this.popLoadingDialog();
         this.showSnack(UP_TO_DATE);
       }
-      BaseState.log(`check upgrade error: ${String(e)}`);
+      this.log(`check upgrade error: ${String(e)}`);
       return;
     }
     if (manual) this.popLoadingDialog();
@@ -182,13 +184,13 @@ export class MainState extends BaseState {
         this._showUpdateDialog(false, resp, channelId);
         return;
       }
-      const stored = await orDefault(() => LocalShared.getUpgradeTipDate(), 0);
+      const stored = await orDefault(() => this.ctx.prefs.getUpgradeTipDate(), 0);
       const today = localMidnight();
       if (stored !== today) {
         this._showUpdateDialog(false, resp, channelId);
-        await LocalShared.setUpgradeTipDate(today).catch((e: unknown) =>
-          BaseState.log(`upgrade tip date not stored: ${String(e)}`),
-        );
+        await this.ctx.prefs
+          .setUpgradeTipDate(today)
+          .catch((e: unknown) => this.log(`upgrade tip date not stored: ${String(e)}`));
       }
     } else if (manual) {
       this.showSnack(UP_TO_DATE);
@@ -203,11 +205,11 @@ export class MainState extends BaseState {
     void this.host.showDialog(updateDialog(force, resp.info)).then(async (answer) => {
       this._updateDialogOpen = false;
       if (answer !== UPDATE_UPGRADE) return;
-      const opened = await orDefault(() => AppUtils.openAppStore(channelId), false);
+      const opened = await orDefault(() => AppUtils.openAppStore(this.ctx.device, channelId), false);
       if (!opened) {
-        await DeviceInfoPlugin.openAction(resp.url).catch((e: unknown) =>
-          BaseState.log(`open download address error: ${String(e)}`),
-        );
+        await this.ctx.device
+          .openAction(resp.url)
+          .catch((e: unknown) => this.log(`open download address error: ${String(e)}`));
       }
     });
   }

@@ -1,10 +1,6 @@
-import type { ConfigResp } from "@quorvi/protocol";
-import { appConfig } from "../config";
-import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
-import { CommData } from "../net/comm-data";
-import { HttpHelper } from "../net/http";
+import { type ConfigResp, VisitKind } from "@quorvi/protocol";
+import type { AppContext } from "../context/app-context";
 import { AdConfig } from "../pojos/ad-config";
-import { LocalShared } from "../utils/local-shared";
 import { BaseState } from "./base-state";
 import {
   CONSENT_AGREE,
@@ -26,22 +22,6 @@ export interface SplashService {
   loadAdData(): Promise<Record<string, unknown>>;
 }
 
-const httpService: SplashService = {
-  getConfig: () => HttpHelper.getConfig(),
-  saveConfig: (reply) => HttpHelper.saveConfig(reply),
-  loadAdData: () => HttpHelper.loadAdData(),
-};
-
-async function readOrEmpty(read: () => Promise<string>, what: string): Promise<string> {
-  try {
-    return await read();
-  } catch (e) {
-    // An unreadable stored value must not hold the app on its splash screen: start without it.
-    BaseState.log(`stored ${what} unreadable: ${String(e)}`);
-    return "";
-  }
-}
-
 /** The splash screen: consent on the first launch, the session, the advertising switches. */
 export class SplashState extends BaseState {
   /** The version name at the bottom right; empty until the device bridge answers. */
@@ -50,9 +30,19 @@ export class SplashState extends BaseState {
   private _finished = false;
   private readonly _service: SplashService;
 
-  constructor(host: PageHost, service: SplashService = httpService) {
-    super(host);
+  constructor(host: PageHost, ctx: AppContext, service: SplashService = ctx.http) {
+    super(host, ctx);
     this._service = service;
+  }
+
+  private async _readOrEmpty(read: () => Promise<string>, what: string): Promise<string> {
+    try {
+      return await read();
+    } catch (e) {
+      // An unreadable stored value must not hold the app on its splash screen: start without it.
+      this.log(`stored ${what} unreadable: ${String(e)}`);
+      return "";
+    }
   }
 
   override init(): void {
@@ -68,9 +58,9 @@ export class SplashState extends BaseState {
   private async _start(): Promise<void> {
     let firstLaunch = true;
     try {
-      firstLaunch = await LocalShared.isFirstLaunch();
+      firstLaunch = await this.ctx.prefs.isFirstLaunch();
     } catch (e) {
-      BaseState.log(`first launch flag unreadable: ${String(e)}`);
+      this.log(`first launch flag unreadable: ${String(e)}`);
     }
     if (this.disposed) return;
     if (firstLaunch) {
@@ -85,7 +75,7 @@ export class SplashState extends BaseState {
 
   /** Asks for consent until the user answers; the two links open the documents over the dialog. */
   async _showConsent(): Promise<void> {
-    const config = appConfig();
+    const config = this.ctx.config;
     for (;;) {
       const answer = await this.host.showDialog(consentDialog());
       if (this.disposed) return;
@@ -102,9 +92,9 @@ export class SplashState extends BaseState {
         return;
       }
       if (answer === CONSENT_AGREE) {
-        LocalShared.setFirstLaunch().catch((e: unknown) =>
-          BaseState.log(`first launch not stored: ${String(e)}`),
-        );
+        this.ctx.prefs
+          .setFirstLaunch()
+          .catch((e: unknown) => this.log(`first launch not stored: ${String(e)}`));
         await this._loadAppConfig();
         return;
       }
@@ -115,33 +105,33 @@ export class SplashState extends BaseState {
   async _loadAppConfig(): Promise<void> {
     let version = "";
     try {
-      version = await DeviceInfoPlugin.getAppVersion();
+      version = await this.ctx.device.getAppVersion();
     } catch (e) {
-      BaseState.log(`app version unreadable: ${String(e)}`);
+      this.log(`app version unreadable: ${String(e)}`);
     }
     this.versionName = version;
     this.redraw();
 
-    const data = CommData.instance;
-    data.mid = await readOrEmpty(() => LocalShared.getUserId(), "user id");
-    data.token = await readOrEmpty(() => LocalShared.getUserToken(), "token");
+    const data = this.ctx.session;
+    data.mid = await this._readOrEmpty(() => this.ctx.prefs.getUserId(), "user id");
+    data.token = await this._readOrEmpty(() => this.ctx.prefs.getUserToken(), "token");
     data.version = version;
 
     let reply: ConfigResp;
     try {
       reply = await this._service.getConfig();
     } catch (e) {
-      BaseState.log(`config request error: ${String(e)}`);
+      this.log(`config request error: ${String(e)}`);
       this._showAdFinish();
       return;
     }
     try {
       await this._service.saveConfig(reply);
     } catch (e) {
-      BaseState.log(`config save error: ${String(e)}`);
+      this.log(`config save error: ${String(e)}`);
     }
-    this.visitAppUser(1);
-    BaseState.log(`resp server time: ${reply.time}, feedback: ${reply.showFeedback}`);
+    this.visitAppUser(VisitKind.appStarted);
+    this.log(`resp server time: ${reply.time}, feedback: ${reply.showFeedback}`);
     await this._loadAdConfig();
   }
 
@@ -149,11 +139,11 @@ export class SplashState extends BaseState {
     try {
       const ad = AdConfig.fromJson(await this._service.loadAdData());
       for (const kind of ["splash", "banner", "interaction", "reward", "fullscreen"] as const) {
-        BaseState.log(`--->ad ${kind}: ${ad.isOn(kind)}`);
+        this.log(`--->ad ${kind}: ${ad.isOn(kind)}`);
       }
-      BaseState.log(`--->ad all: ${ad.all}`);
+      this.log(`--->ad all: ${ad.all}`);
     } catch (e) {
-      BaseState.log(`>>>load ad config error: ${String(e)}`);
+      this.log(`>>>load ad config error: ${String(e)}`);
     }
     this._showAdFinish();
   }

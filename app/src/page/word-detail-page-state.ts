@@ -1,7 +1,6 @@
-import { DbManager } from "../db/db-manager";
-import { FavourItem } from "../db/pojo/favour-item";
-import { HttpHelper } from "../net/http";
-import { platform } from "../platform/registry";
+import { VisitKind } from "@quorvi/protocol";
+import type { AppContext } from "../context/app-context";
+import type { PictureSource } from "../net/picture-sources";
 import { WordInfoItem } from "../pojos/word-info-item";
 import { BaseState } from "./base-state";
 import type { PageHost } from "./nav/page-host";
@@ -14,7 +13,6 @@ export interface WordDetailArgs {
   index: number;
   pageIdx: number;
   cid: number;
-  onFavourChanged: (id: number, liked: boolean) => void;
 }
 
 export const COPY_DONE = "复制成功";
@@ -24,10 +22,6 @@ export const SAVE_DONE = "图片保存到相册成功";
 export const SAVE_FAILED = "图片保存到相册失败，请重试";
 export const PERMISSION_DENIED = "权限未授予";
 const COPY_SNACK_MS = 600;
-const VISIT_SAVE = 40001;
-const VISIT_SHARE = 40005;
-const FLAG_LIKE = 1;
-const FLAG_UNLIKE = 2;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -58,9 +52,10 @@ export class WordDetailState extends BaseState {
   /** Position the view's pager should show; the view moves there after its first frame. */
   readonly initialIndex: number;
   private readonly _args: WordDetailArgs;
+  private _stopFollowingLikes: (() => void) | undefined;
 
-  constructor(host: PageHost, args: WordDetailArgs) {
-    super(host);
+  constructor(host: PageHost, ctx: AppContext, args: WordDetailArgs) {
+    super(host, ctx);
     this._args = args;
     this.pageIdx = args.pageIdx;
     // The handed list is copied, not emptied: a view may build its state more than once (a
@@ -72,9 +67,22 @@ export class WordDetailState extends BaseState {
 
   /** After the first frame the pager jumps to the opening page; any page other than 0 is a change. */
   override init(): void {
+    // A stored like changes the count of a record this pager shares with a feed: show it.
+    this._stopFollowingLikes = this.ctx.likes.subscribe(() => this.redraw());
     this.host.postFrame(() => {
       if (!this.disposed && this.initialIndex !== 0) this._onPageChanged(this.initialIndex);
     });
+  }
+
+  override dispose(): void {
+    this._stopFollowingLikes?.();
+    this._stopFollowingLikes = undefined;
+    super.dispose();
+  }
+
+  /** The full picture of a page. */
+  pictureOf(item: WordInfoItem): PictureSource {
+    return this.ctx.pictures.image(item.file);
   }
 
   _showCurrentItem(index: number): void {
@@ -85,7 +93,7 @@ export class WordDetailState extends BaseState {
   }
 
   async _loadLikeData(key: string): Promise<void> {
-    const liked = await DbManager.hasLike(key).catch(() => false);
+    const liked = await this.ctx.likes.isLiked(Number(key));
     if (liked) this.likeCache.set(key, true);
     else this.likeCache.delete(key);
     if (this.currentItem && String(this.currentItem.id) === key) {
@@ -113,7 +121,7 @@ export class WordDetailState extends BaseState {
   private async _loadNextPage(): Promise<void> {
     this.isLoadingMore = true;
     try {
-      const reply = await HttpHelper.loadWordsList(this._args.cid, this.pageIdx + 1);
+      const reply = await this.ctx.http.loadWordsList(this._args.cid, this.pageIdx + 1);
       this.isLoadingMore = false;
       if (this.disposed) return;
       const list = reply.word.map((w) => WordInfoItem.valueOf(w));
@@ -126,53 +134,21 @@ export class WordDetailState extends BaseState {
     }
   }
 
-  /** The heart button. */
+  /** The heart button: the local table changes at once, the service is told, the heart flips. */
   _processLike(): void {
     const item = this.currentItem;
     if (!item) return;
     const key = String(item.id);
     if (this.likeCache.get(key)) {
       this.likeCache.delete(key);
-      DbManager.deleteLike(key).then(
-        (done) => {
-          if (!done) return;
-          this._args.onFavourChanged(item.id, false);
-          this.redraw();
-        },
-        () => {},
-      );
+      void this.ctx.likes.unlike(item);
       this.isLike = false;
-      this.redraw();
-      this._tellService(item.id, FLAG_UNLIKE);
     } else {
       this.likeCache.set(key, true);
-      const row = new FavourItem({
-        fid: key,
-        content: item.content,
-        name: item.name,
-        source: item.source,
-        scene: item.scene,
-        image: item.file,
-        likeNum: item.likeNum + 1,
-        type: item.categoryId,
-        id: 0,
-      });
-      DbManager.insertLike(row).then(
-        (rowId) => {
-          if (rowId <= 0) return;
-          this._args.onFavourChanged(item.id, true);
-          this.redraw();
-        },
-        () => {},
-      );
+      void this.ctx.likes.like(item);
       this.isLike = true;
-      this.redraw();
-      this._tellService(item.id, FLAG_LIKE);
     }
-  }
-
-  private _tellService(id: number, flag: number): void {
-    HttpHelper.addFavour(id, flag).catch((e: unknown) => BaseState.log(`add favour error: ${String(e)}`));
+    this.redraw();
   }
 
   get likeCountText(): string {
@@ -182,18 +158,18 @@ export class WordDetailState extends BaseState {
   async copyText(): Promise<void> {
     const item = this.currentItem;
     if (!item) return;
-    await platform().clipboard.copy(item.content);
+    await this.ctx.platform.clipboard.copy(item.content);
     this.showSnack(COPY_DONE, COPY_SNACK_MS);
   }
 
   _getImageUrl(item: WordInfoItem): string {
-    return HttpHelper.imageUrl(item.file);
+    return this.ctx.pictures.imageUrl(item.file);
   }
 
   /** The picture's bytes from the image cache (downloaded by its address when not kept), or none. */
   private async _cachedPicture(item: WordInfoItem): Promise<Uint8Array | undefined> {
     try {
-      const blob = await platform().imageCache.get(this._getImageUrl(item));
+      const blob = await this.ctx.platform.imageCache.get(this._getImageUrl(item));
       return new Uint8Array(await blob.arrayBuffer());
     } catch {
       return undefined;
@@ -203,14 +179,14 @@ export class WordDetailState extends BaseState {
   async _shareImage(item: WordInfoItem): Promise<void> {
     const bytes = await this._cachedPicture(item);
     if (!bytes) return;
-    this.visitAppUser(VISIT_SHARE);
+    this.visitAppUser(VisitKind.pictureShared);
     const name = pictureFileName();
     let shared = false;
     try {
-      const files = platform().files;
+      const files = this.ctx.platform.files;
       const path = `${await files.cacheDir()}/share/${name}`;
       await files.writeFile(path, bytes);
-      shared = await platform().share.shareFile("分享图片", path, "image/jpeg");
+      shared = await this.ctx.platform.share.shareFile("分享图片", path, "image/jpeg");
     } catch {
       shared = false;
     }
@@ -218,7 +194,7 @@ export class WordDetailState extends BaseState {
   }
 
   async _saveImage2Gallery(item: WordInfoItem): Promise<void> {
-    const permissions = platform().permissions;
+    const permissions = this.ctx.platform.permissions;
     if ((await permissions.isGranted("photos")) || (await permissions.isGranted("storage"))) {
       await this._saveImage(item);
       return;
@@ -236,10 +212,10 @@ export class WordDetailState extends BaseState {
   async _saveImage(item: WordInfoItem): Promise<void> {
     const bytes = await this._cachedPicture(item);
     if (!bytes) return;
-    this.visitAppUser(VISIT_SAVE);
+    this.visitAppUser(VisitKind.pictureSaved);
     let saved = false;
     try {
-      saved = await platform().gallery.saveImage(bytes, pictureFileName());
+      saved = await this.ctx.platform.gallery.saveImage(bytes, pictureFileName());
     } catch {
       saved = false;
     }

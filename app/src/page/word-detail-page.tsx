@@ -3,7 +3,6 @@ import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/virtual";
-import { HttpHelper } from "../net/http";
 import { Icon } from "../theme/icon";
 import { useIsDark } from "../theme/use-is-dark";
 import { NetworkPicture } from "./home/network-picture";
@@ -28,7 +27,7 @@ function slideKey(record: object): number {
 const PRELOAD = 1;
 
 export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
-  const state = usePageState((host) => new WordDetailState(host, args));
+  const state = usePageState((host, ctx) => new WordDetailState(host, ctx, args));
   const dark = useIsDark();
   const active = state.currentIndex;
 
@@ -52,12 +51,7 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
             data-word-id={word.id}
           >
             {Math.abs(i - active) <= PRELOAD && (
-              <NetworkPicture
-                url={state._getImageUrl(word)}
-                headers={() => HttpHelper.getImageParams(word.file)}
-                fit="contain"
-                dark={dark}
-              />
+              <NetworkPicture source={state.pictureOf(word)} fit="contain" dark={dark} />
             )}
             <div className="word-detail__strip">
               <span className="word-detail__text" data-testid="word-detail-text">

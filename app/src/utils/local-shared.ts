@@ -1,5 +1,5 @@
 import { debugPrint } from "../log";
-import { platform } from "../platform/registry";
+import type { PreferenceStore } from "../platform/preference-store";
 import type { CategoryItem } from "../pojos/category-item";
 import type { WordInfoItem } from "../pojos/word-info-item";
 import { JsonUtils } from "./json-utils";
@@ -13,107 +13,142 @@ const KEY_DARK_MODE = "k";
 const KEY_COPY_TEXT_STYLE = "cts";
 const KEY_UPGRADE_TIP_DATE = "utd";
 
-function store() {
-  return platform().preferences;
-}
-
-/** A write that reports refusal as false instead of failing. */
-async function write(key: string, value: string): Promise<boolean> {
-  try {
-    await store().set(key, value);
-    return true;
-  } catch (e) {
-    debugPrint(`preference write of "${key}" refused:`, e);
-    return false;
+/** A stored value that is not of its key's kind. */
+export class PreferenceValueError extends Error {
+  constructor(
+    readonly key: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PreferenceValueError";
   }
 }
 
-async function readFlag(key: string): Promise<boolean | null> {
-  const v = await store().get(key);
-  if (v === null) return null;
-  if (v === "true") return true;
-  if (v === "false") return false;
-  throw new Error(`preference "${key}" holds "${v}" where a flag belongs`);
+/** A write the preference store refused; `cause` holds the store's error. */
+export class PreferenceWriteError extends Error {
+  constructor(
+    readonly key: string,
+    options: { cause: unknown },
+  ) {
+    super(`preference write of "${key}" refused`, options);
+    this.name = "PreferenceWriteError";
+  }
 }
 
-async function readScrambled(key: string): Promise<string> {
-  const v = await store().get(key);
-  return v === null || v === "" ? "" : JsonUtils.decryptString(v);
-}
-
-/** Typed access to every preference key. A read of a corrupted value fails with an error. */
-// biome-ignore lint/complexity/noStaticOnlyClass: the app reaches the preferences as LocalShared.x
+/**
+ * Typed access to every preference key. A read of a corrupted value fails with an error; a
+ * refused write throws `PreferenceWriteError` from `write`, which the setters whose result is a
+ * flag turn into false.
+ */
 export class LocalShared {
-  static getUserToken(): Promise<string> {
-    return readScrambled(KEY_TOKEN);
+  constructor(private readonly _store: PreferenceStore) {}
+
+  /** Stores one value; throws `PreferenceWriteError` when the store refuses it. */
+  async write(key: string, value: string): Promise<void> {
+    try {
+      await this._store.set(key, value);
+    } catch (e) {
+      throw new PreferenceWriteError(key, { cause: e });
+    }
   }
 
-  static setUserToken(token: string): Promise<boolean> {
-    return write(KEY_TOKEN, JsonUtils.encryptString(token));
+  /** `write` with a refusal logged and answered as false. */
+  private async _writeOrFalse(key: string, value: string): Promise<boolean> {
+    try {
+      await this.write(key, value);
+      return true;
+    } catch (e) {
+      debugPrint(`preference write of "${key}" refused:`, e);
+      return false;
+    }
   }
 
-  static getUserId(): Promise<string> {
-    return readScrambled(KEY_USER_ID);
+  private async _readFlag(key: string): Promise<boolean | null> {
+    const v = await this._store.get(key);
+    if (v === null) return null;
+    if (v === "true") return true;
+    if (v === "false") return false;
+    throw new PreferenceValueError(key, `preference "${key}" holds "${v}" where a flag belongs`);
   }
 
-  static setUserId(id: string): Promise<boolean> {
-    return write(KEY_USER_ID, JsonUtils.encryptString(id));
+  private async _readScrambled(key: string): Promise<string> {
+    const v = await this._store.get(key);
+    return v === null || v === "" ? "" : JsonUtils.decryptString(v);
   }
 
-  static async getHomeList(): Promise<WordInfoItem[]> {
-    const v = await store().get(KEY_HOME_LIST);
+  getUserToken(): Promise<string> {
+    return this._readScrambled(KEY_TOKEN);
+  }
+
+  setUserToken(token: string): Promise<boolean> {
+    return this._writeOrFalse(KEY_TOKEN, JsonUtils.encryptString(token));
+  }
+
+  getUserId(): Promise<string> {
+    return this._readScrambled(KEY_USER_ID);
+  }
+
+  setUserId(id: string): Promise<boolean> {
+    return this._writeOrFalse(KEY_USER_ID, JsonUtils.encryptString(id));
+  }
+
+  async getHomeList(): Promise<WordInfoItem[]> {
+    const v = await this._store.get(KEY_HOME_LIST);
     return v === null ? [] : JsonUtils.json2WordList(v);
   }
 
-  static setHomeList(list: readonly WordInfoItem[]): Promise<boolean> {
-    return write(KEY_HOME_LIST, JsonUtils.wordList2Json(list));
+  setHomeList(list: readonly WordInfoItem[]): Promise<boolean> {
+    return this._writeOrFalse(KEY_HOME_LIST, JsonUtils.wordList2Json(list));
   }
 
-  static async getCategoryList(): Promise<CategoryItem[]> {
-    const v = await store().get(KEY_CATEGORY_LIST);
+  async getCategoryList(): Promise<CategoryItem[]> {
+    const v = await this._store.get(KEY_CATEGORY_LIST);
     return v === null ? [] : JsonUtils.json2CategoryList(v);
   }
 
-  static setCategoryList(list: readonly CategoryItem[]): Promise<boolean> {
-    return write(KEY_CATEGORY_LIST, JsonUtils.wordList2Json(list));
+  setCategoryList(list: readonly CategoryItem[]): Promise<boolean> {
+    return this._writeOrFalse(KEY_CATEGORY_LIST, JsonUtils.wordList2Json(list));
   }
 
   /** True until `setFirstLaunch` (the consent dialog is still due). */
-  static async isFirstLaunch(): Promise<boolean> {
-    return (await readFlag(KEY_FIRST_LAUNCH)) ?? true;
+  async isFirstLaunch(): Promise<boolean> {
+    return (await this._readFlag(KEY_FIRST_LAUNCH)) ?? true;
   }
 
-  static setFirstLaunch(): Promise<boolean> {
-    return write(KEY_FIRST_LAUNCH, "false");
+  setFirstLaunch(): Promise<boolean> {
+    return this._writeOrFalse(KEY_FIRST_LAUNCH, "false");
   }
 
   /** The dark-mode choice: true dark, false light, null when the user never chose. */
-  static isOpenDarkMode(): Promise<boolean | null> {
-    return readFlag(KEY_DARK_MODE);
+  isOpenDarkMode(): Promise<boolean | null> {
+    return this._readFlag(KEY_DARK_MODE);
   }
 
-  static async setOpenDarkMode(dark: boolean): Promise<void> {
-    await write(KEY_DARK_MODE, String(dark));
+  async setOpenDarkMode(dark: boolean): Promise<void> {
+    await this._writeOrFalse(KEY_DARK_MODE, String(dark));
   }
 
-  static async isCopyTextStyle(): Promise<boolean> {
-    return (await readFlag(KEY_COPY_TEXT_STYLE)) ?? true;
+  async isCopyTextStyle(): Promise<boolean> {
+    return (await this._readFlag(KEY_COPY_TEXT_STYLE)) ?? true;
   }
 
-  static async setCopyTextStyle(copy: boolean): Promise<void> {
-    await write(KEY_COPY_TEXT_STYLE, String(copy));
+  async setCopyTextStyle(copy: boolean): Promise<void> {
+    await this._writeOrFalse(KEY_COPY_TEXT_STYLE, String(copy));
   }
 
   /** Local midnight, in ms since the epoch, of the day the update prompt was last shown; 0 when never. */
-  static async getUpgradeTipDate(): Promise<number> {
-    const v = await store().get(KEY_UPGRADE_TIP_DATE);
+  async getUpgradeTipDate(): Promise<number> {
+    const v = await this._store.get(KEY_UPGRADE_TIP_DATE);
     if (v === null) return 0;
     if (!/^-?\d+$/.test(v))
-      throw new Error(`preference "${KEY_UPGRADE_TIP_DATE}" holds "${v}" where a number belongs`);
+      throw new PreferenceValueError(
+        KEY_UPGRADE_TIP_DATE,
+        `preference "${KEY_UPGRADE_TIP_DATE}" holds "${v}" where a number belongs`,
+      );
     return Number(v);
   }
 
-  static async setUpgradeTipDate(ms: number): Promise<void> {
-    await write(KEY_UPGRADE_TIP_DATE, String(Math.trunc(ms)));
+  async setUpgradeTipDate(ms: number): Promise<void> {
+    await this._writeOrFalse(KEY_UPGRADE_TIP_DATE, String(Math.trunc(ms)));
   }
 }

@@ -1,19 +1,19 @@
 import { type CategoryList, CategoryListSchema, create } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpHelper } from "../../src/net/http";
+import type { HttpHelper } from "../../src/net/http";
 import { CATEGORY_ICONS, categoryIcon } from "../../src/page/home/category-icons";
 import { CategoryState } from "../../src/page/home/category-state";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import { CategoryItem } from "../../src/pojos/category-item";
-import { LocalShared } from "../../src/utils/local-shared";
-import type { TestWorld } from "../core/setup";
-import { settle } from "./support/deferred";
-import { holdCalls } from "./support/held-calls";
-import { startTestService, type TestService, worldWithSession } from "./support/service";
+import { settle } from "../support/deferred";
+import { connectionRefused } from "../support/errors";
+import { holdCalls } from "../support/held-calls";
+import { startTestService, type TestService, worldWithSession } from "../support/service";
+import type { TestWorld } from "../support/world";
 
 let world: TestWorld;
 let svc: TestService;
-let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadCategoryList">>;
+let held: ReturnType<typeof holdCalls<HttpHelper, "loadCategoryList">>;
 let visited: number[];
 
 beforeAll(async () => {
@@ -23,10 +23,10 @@ afterAll(() => svc.close());
 
 beforeEach(async () => {
   world = await worldWithSession(svc);
-  held = holdCalls(HttpHelper, "loadCategoryList");
+  held = holdCalls(world.ctx.http, "loadCategoryList");
   visited = [];
-  const visit = HttpHelper.visitCategory.bind(HttpHelper);
-  vi.spyOn(HttpHelper, "visitCategory").mockImplementation((id) => {
+  const visit = world.ctx.http.visitCategory.bind(world.ctx.http);
+  vi.spyOn(world.ctx.http, "visitCategory").mockImplementation((id) => {
     visited.push(id);
     return visit(id);
   });
@@ -51,7 +51,7 @@ const cached = (n: number) =>
 
 async function tabShown() {
   const host = new RecordingHost();
-  const state = new CategoryState(host);
+  const state = new CategoryState(host, world.ctx);
   state.init(); // built on the first selection of its tab
   state.onTabLoadData(); // the selection itself, when the main page finds the state
   await settle();
@@ -77,7 +77,7 @@ describe("category icons", () => {
   it.each(["reply", "cache"])(
     "gives categories 23 to 25 of a %s of 25 the icons of 0 to 2",
     async (source) => {
-      if (source === "cache") await LocalShared.setCategoryList(cached(25));
+      if (source === "cache") await world.ctx.prefs.setCategoryList(cached(25));
       const { state } = await tabShown();
       if (source === "reply") {
         held.calls[0].reply.resolve(categories(25));
@@ -100,11 +100,11 @@ describe("category loading", () => {
       ["宋词", "宋代词句", "public"],
       ["论语", "先贤语录", "sentiment_very_satisfied"],
     ]);
-    expect((await LocalShared.getCategoryList()).map((c) => c.name)).toEqual(["唐诗", "宋词", "论语"]);
+    expect((await world.ctx.prefs.getCategoryList()).map((c) => c.name)).toEqual(["唐诗", "宋词", "论语"]);
   });
 
   it("with a cache: overlay all the same, cached cards beneath it, replaced by the reply", async () => {
-    await LocalShared.setCategoryList(cached(2));
+    await world.ctx.prefs.setCategoryList(cached(2));
     const { state, host } = await tabShown();
     expect(overlayEvents(host)).toEqual(["loading-show"]);
     expect(state.categoryList.map((c) => c.id)).toEqual([100, 101]);
@@ -112,13 +112,13 @@ describe("category loading", () => {
     await settle();
     expect(overlayEvents(host)).toEqual(["loading-show", "loading-close"]);
     expect(state.categoryList.map((c) => c.id)).toEqual([1, 2, 3]);
-    expect((await LocalShared.getCategoryList()).map((c) => c.id)).toEqual([1, 2, 3]);
+    expect((await world.ctx.prefs.getCategoryList()).map((c) => c.id)).toEqual([1, 2, 3]);
   });
 
   it("a failed request closes the overlay, shows the message and keeps the cached cards", async () => {
-    await LocalShared.setCategoryList(cached(2));
+    await world.ctx.prefs.setCategoryList(cached(2));
     const { state, host } = await tabShown();
-    held.calls[0].reply.reject(Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }));
+    held.calls[0].reply.reject(connectionRefused());
     await settle();
     expect(overlayEvents(host)).toEqual(["loading-show", "loading-close"]);
     expect(host.snacks).toEqual(["数据加载失败，请检查网络"]);
@@ -127,7 +127,7 @@ describe("category loading", () => {
   });
 
   it("an empty reply empties the grid and leaves the stored cache", async () => {
-    await LocalShared.setCategoryList(cached(2));
+    await world.ctx.prefs.setCategoryList(cached(2));
     const before = [...world.prefs.values];
     const { state } = await tabShown();
     held.calls[0].reply.resolve(categories(0));

@@ -1,25 +1,24 @@
 import type { WordList } from "@quorvi/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HttpHelper } from "../../src/net/http";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpHelper } from "../../src/net/http";
 import { type HomePageArgs, HomeState } from "../../src/page/home/home-state";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import type { WordDetailArgs } from "../../src/page/word-detail-page-state";
 import type { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
 import { WordInfoItem } from "../../src/pojos/word-info-item";
-import { LocalShared } from "../../src/utils/local-shared";
-import type { TestWorld } from "../core/setup";
-import { settle } from "./support/deferred";
-import { holdCalls } from "./support/held-calls";
-import { startTestService, type TestService, worldWithSession } from "./support/service";
-import { wordPage } from "./support/words";
+import { settle } from "../support/deferred";
+import { connectionRefused } from "../support/errors";
+import { holdCalls } from "../support/held-calls";
+import { startTestService, type TestService, worldWithSession } from "../support/service";
+import { wordPage } from "../support/words";
+import { recordVisits, type TestWorld } from "../support/world";
 
 // The seeded service holds 45 sayings in 3 categories of 15: the feed of all has pages of 20, 20, 5.
 const TAB: HomePageArgs = { title: "首页", cid: -1, isMainTab: true, cacheFirstPage: true };
 const ALL: HomePageArgs = { title: "全部", cid: -1, isMainTab: false, cacheFirstPage: false };
 const CATEGORY: HomePageArgs = { title: "论语", cid: 3, isMainTab: false, cacheFirstPage: false };
-const connectionRefused = () => Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" });
 
-let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadWordsList">>;
+let held: ReturnType<typeof holdCalls<HttpHelper, "loadWordsList">>;
 let prefs: MemoryPreferenceStore;
 let world: TestWorld;
 let svc: TestService;
@@ -32,9 +31,10 @@ afterAll(() => svc.close());
 beforeEach(async () => {
   world = await worldWithSession(svc);
   prefs = world.prefs;
-  held = holdCalls(HttpHelper, "loadWordsList");
+  held = holdCalls(world.ctx.http, "loadWordsList");
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   held.restore();
   await world.dispose();
 });
@@ -61,7 +61,7 @@ const ids = (s: HomeState) => s.dataList.map((w) => w.id);
 
 async function opened(args: HomePageArgs) {
   const host = new RecordingHost();
-  const state = new HomeState(host, args);
+  const state = new HomeState(host, world.ctx, args);
   state.init();
   await settle();
   return { host, state };
@@ -146,7 +146,7 @@ describe("home feed paging", () => {
   });
 
   it("an empty page 1 leaves the shown list and the cache unchanged", async () => {
-    await LocalShared.setHomeList([WordInfoItem.valueOf(wordPage(900, 1, 1).word[0])]);
+    await world.ctx.prefs.setHomeList([WordInfoItem.valueOf(wordPage(900, 1, 1).word[0])]);
     const cacheBefore = [...prefs.values];
     const { state } = await opened(TAB);
     expect(ids(state)).toEqual([900]);
@@ -157,16 +157,16 @@ describe("home feed paging", () => {
   });
 
   it("the tab shows the cached first page at once, then replaces it and rewrites the cache", async () => {
-    await LocalShared.setHomeList([900, 901, 902].map((id) => new WordInfoItem({ id })));
+    await world.ctx.prefs.setHomeList([900, 901, 902].map((id) => new WordInfoItem({ id })));
     const { state } = await opened(TAB);
     expect(ids(state)).toEqual([900, 901, 902]);
     await answer("service");
     expect(ids(state)).toEqual(await servicePage(-1, 1));
-    expect((await LocalShared.getHomeList()).map((w) => w.id)).toEqual(ids(state));
+    expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(ids(state));
   });
 
   it("a category feed shows its own sayings and never reads or writes the cache", async () => {
-    await LocalShared.setHomeList([new WordInfoItem({ id: 900 })]);
+    await world.ctx.prefs.setHomeList([new WordInfoItem({ id: 900 })]);
     const cacheBefore = [...prefs.values];
     const { state } = await opened(CATEGORY);
     expect(state.isDataEmpty()).toBe(true);
@@ -267,8 +267,13 @@ describe("home feed records", () => {
     expect(args).toMatchObject({ index: 2, pageIdx: 1, cid: 3 });
     expect(args.words).not.toBe(state.dataList);
     expect(args.words[0]).toBe(state.dataList[0]);
+    // A like stored anywhere (here by the likes model itself) raises the feed's own record.
     const before = state.dataList[2].likeNum;
-    args.onFavourChanged(state.dataList[2].id, true);
+    world.ctx.dbHelper.initDb();
+    expect(await world.ctx.likes.like(args.words[2])).toBe(true);
+    expect(state.dataList[2].likeNum).toBe(before + 1);
+    state.dispose();
+    await world.ctx.likes.unlike(args.words[2]);
     expect(state.dataList[2].likeNum).toBe(before + 1);
   });
 
@@ -294,13 +299,9 @@ describe("home feed records", () => {
   });
 
   it("the editor button opens the editor and reports visit 40004", async () => {
-    const sent: number[] = [];
-    const { BaseState } = await import("../../src/page/base-state");
-    const original = BaseState.visitSender;
-    BaseState.visitSender = async (t) => void sent.push(t);
+    const sent = recordVisits(world.ctx);
     const { state, host } = await opened(TAB);
     state.openEditor();
-    BaseState.visitSender = original;
     expect(host.pushed.map((p) => p.route.name)).toEqual(["image_editor"]);
     expect(sent).toEqual([40004]);
   });

@@ -1,11 +1,8 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DbHelper } from "../../src/db/db-helper";
-import { DbManager } from "../../src/db/db-manager";
 import { FavourItem } from "../../src/db/pojo/favour-item";
-import { HttpHelper } from "../../src/net/http";
-import { BaseState } from "../../src/page/base-state";
+import type { HttpHelper } from "../../src/net/http";
 import { HomeState } from "../../src/page/home/home-state";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import {
@@ -14,7 +11,6 @@ import {
   type WordDetailArgs,
   WordDetailState,
 } from "../../src/page/word-detail-page-state";
-import { setPlatform } from "../../src/platform/registry";
 import {
   FakePermissions,
   RecordingClipboard,
@@ -22,22 +18,22 @@ import {
   RecordingShareSheet,
 } from "../../src/platform/testing/recording-services";
 import { WordInfoItem } from "../../src/pojos/word-info-item";
-import type { TestWorld } from "../core/setup";
-import { settle } from "./support/deferred";
-import { holdCalls } from "./support/held-calls";
-import { startTestService, type TestService, worldWithSession } from "./support/service";
-import { feedPage } from "./support/words";
+import { settle } from "../support/deferred";
+import { connectionRefused } from "../support/errors";
+import { holdCalls } from "../support/held-calls";
+import { startTestService, type TestService, worldWithSession } from "../support/service";
+import { feedPage } from "../support/words";
+import { recordVisits, type TestWorld } from "../support/world";
 
 let world: TestWorld;
 let svc: TestService;
-let held: ReturnType<typeof holdCalls<typeof HttpHelper, "loadWordsList">>;
+let held: ReturnType<typeof holdCalls<HttpHelper, "loadWordsList">>;
 let favours: { id: number; flag: number }[];
 let visits: number[];
 let clipboard: RecordingClipboard;
 let share: RecordingShareSheet;
 let gallery: RecordingGallery;
 let permissions: FakePermissions;
-const originalSender = BaseState.visitSender;
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -45,29 +41,39 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 beforeEach(async () => {
-  world = await worldWithSession(svc);
   clipboard = new RecordingClipboard();
   share = new RecordingShareSheet();
   gallery = new RecordingGallery();
   permissions = new FakePermissions();
-  setPlatform({ clipboard, share, gallery, permissions });
-  DbHelper.getInstance().initDb();
-  held = holdCalls(HttpHelper, "loadWordsList");
+  world = await worldWithSession(svc, { clipboard, share, gallery, permissions });
+  world.ctx.dbHelper.initDb();
+  held = holdCalls(world.ctx.http, "loadWordsList");
   favours = [];
-  const addFavour = HttpHelper.addFavour.bind(HttpHelper);
-  vi.spyOn(HttpHelper, "addFavour").mockImplementation((id, flag) => {
+  const addFavour = world.ctx.http.addFavour.bind(world.ctx.http);
+  vi.spyOn(world.ctx.http, "addFavour").mockImplementation((id, flag) => {
     favours.push({ id, flag });
     return addFavour(id, flag);
   });
-  visits = [];
-  BaseState.visitSender = async (t) => void visits.push(t);
+  visits = recordVisits(world.ctx);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  BaseState.visitSender = originalSender;
   await world.dispose();
 });
+
+/** A feed holding `words` that follows the likes as its page does once shown. */
+function feedOf(words: WordInfoItem[]): HomeState {
+  const feed = new HomeState(new RecordingHost(), world.ctx, {
+    title: "",
+    cid: -1,
+    isMainTab: false,
+    cacheFirstPage: false,
+  });
+  feed.addDataList(words);
+  world.ctx.likes.subscribe((change) => feed.onLikeChanged(change));
+  return feed;
+}
 
 const records = (n: number, firstPage = 1) =>
   feedPage(firstPage, 100).word.slice(0, n).map(WordInfoItem.valueOf);
@@ -75,12 +81,12 @@ const records = (n: number, firstPage = 1) =>
 async function open(words: WordInfoItem[], index: number, over: Partial<WordDetailArgs> = {}) {
   const host = new RecordingHost();
   const changes: [number, boolean][] = [];
-  const state = new WordDetailState(host, {
+  world.ctx.likes.subscribe((c) => changes.push([c.id, c.liked]));
+  const state = new WordDetailState(host, world.ctx, {
     words: [...words],
     index,
     pageIdx: 1,
     cid: 7,
-    onFavourChanged: (id, liked) => changes.push([id, liked]),
     ...over,
   });
   state.init();
@@ -91,7 +97,7 @@ async function open(words: WordInfoItem[], index: number, over: Partial<WordDeta
 describe("detail pager opening and paging", () => {
   it("opens on the tenth of twenty with its like state from the local table", async () => {
     const words = records(20);
-    await DbManager.insertLike(new FavourItem({ fid: String(words[9].id) }));
+    await world.ctx.db.insertLike(new FavourItem({ fid: String(words[9].id) }));
     const { state } = await open(words, 9);
     expect(state.currentItem).toBe(words[9]);
     expect(state.isLike).toBe(true);
@@ -102,9 +108,9 @@ describe("detail pager opening and paging", () => {
     const words = records(3);
     const handed = [...words];
     const host = new RecordingHost();
-    const args = { words: handed, index: 0, pageIdx: 1, cid: -1, onFavourChanged: () => {} };
-    new WordDetailState(host, args);
-    const state = new WordDetailState(host, args);
+    const args = { words: handed, index: 0, pageIdx: 1, cid: -1 };
+    new WordDetailState(host, world.ctx, args);
+    const state = new WordDetailState(host, world.ctx, args);
     expect(state.wordList).toHaveLength(3);
     expect(state.wordList[1]).toBe(words[1]);
     expect(state.wordList).not.toBe(handed);
@@ -145,7 +151,7 @@ describe("detail pager opening and paging", () => {
 
   it("a failed further page shows the network message and keeps pageIdx", async () => {
     const { state, host } = await open(records(2), 1);
-    held.calls[0].reply.reject(Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }));
+    held.calls[0].reply.reject(connectionRefused());
     await settle();
     expect(host.snacks).toEqual(["数据加载失败，请检查网络"]);
     expect(state.pageIdx).toBe(1);
@@ -155,29 +161,22 @@ describe("detail pager opening and paging", () => {
 
 describe("like and unlike", () => {
   async function favourRows(fid: string) {
-    return (await DbManager.queryLike(1)).filter((r) => r.fid === fid);
+    return (await world.ctx.db.queryLike(1)).filter((r) => r.fid === fid);
   }
 
   it("like then unlike leaves no row, tells the service 1 then 2, and the feed's count returns", async () => {
-    const feed = new HomeState(new RecordingHost(), {
-      title: "",
-      cid: -1,
-      isMainTab: false,
-      cacheFirstPage: false,
-    });
-    feed.addDataList(records(3));
+    const feed = feedOf(records(3));
     const before = feed.dataList[1].likeNum;
     const host = new RecordingHost();
-    const state = new WordDetailState(host, {
+    const state = new WordDetailState(host, world.ctx, {
       words: [...feed.dataList],
       index: 1,
       pageIdx: 1,
       cid: -1,
-      onFavourChanged: (id, liked) => feed.processFavour(id, liked),
     });
     state.init();
     await settle();
-    const serviceCount = async () => (await HttpHelper.getWords([2])).word[0].favour;
+    const serviceCount = async () => (await world.ctx.http.getWords([2])).word[0].favour;
     const serviceBefore = await serviceCount();
     state._processLike();
     expect(state.isLike).toBe(true);
@@ -207,19 +206,17 @@ describe("like and unlike", () => {
   });
 
   it("a like the service cannot receive shows nothing and the local like stands", async () => {
-    vi.spyOn(HttpHelper, "addFavour").mockRejectedValue(
-      Object.assign(new Error("down"), { code: "ECONNREFUSED" }),
-    );
+    vi.spyOn(world.ctx.http, "addFavour").mockRejectedValue(connectionRefused());
     const { state, host } = await open(records(1), 0);
     state._processLike();
     await settle();
     expect(host.snacks).toEqual([]);
-    expect(await DbManager.hasLike("1")).toBe(true);
+    expect(await world.ctx.db.hasLike("1")).toBe(true);
   });
 
   it("a saying liked earlier shows the red heart; unliking removes every row of it", async () => {
     const words = records(2);
-    for (let i = 0; i < 2; i++) await DbManager.insertLike(new FavourItem({ fid: "2" }));
+    for (let i = 0; i < 2; i++) await world.ctx.db.insertLike(new FavourItem({ fid: "2" }));
     const { state, changes } = await open(words, 0);
     state._onPageChanged(1);
     await settle();
@@ -231,20 +228,13 @@ describe("like and unlike", () => {
   });
 
   it("a saying the pager loaded itself is liked but the feed's list does not change", async () => {
-    const feed = new HomeState(new RecordingHost(), {
-      title: "",
-      cid: -1,
-      isMainTab: false,
-      cacheFirstPage: false,
-    });
-    feed.addDataList(records(1));
+    const feed = feedOf(records(1));
     const host = new RecordingHost();
-    const state = new WordDetailState(host, {
+    const state = new WordDetailState(host, world.ctx, {
       words: [...feed.dataList],
       index: 0,
       pageIdx: 1,
       cid: -1,
-      onFavourChanged: (id, liked) => feed.processFavour(id, liked),
     });
     state.init();
     state._onPageChanged(0);
@@ -259,8 +249,8 @@ describe("like and unlike", () => {
     expect(feed.dataList.map((w) => w.likeNum)).toEqual([0]);
   });
 
-  it("a like the database could not store does not tell the opener; the heart still shows it", async () => {
-    vi.spyOn(DbManager, "insertLike").mockResolvedValue(-1);
+  it("a like the database could not store is not announced; the heart still shows it", async () => {
+    vi.spyOn(world.ctx.db, "insertLike").mockResolvedValue(-1);
     const { state, changes } = await open(records(1), 0);
     state._processLike();
     await settle();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppUtils } from "../../src/foundation/app-utils";
-import { makeWorld, type TestWorld } from "./setup";
+import { makeWorld, type TestWorld } from "../support/world";
 
 describe("AppUtils.isNewVersion", () => {
   it.each([
@@ -42,12 +42,12 @@ describe("market lookup by channel", () => {
     [0, [], ""],
   ])("channel %i with %j installed -> %j", async (channel, installed, pkg) => {
     world.device.installed = new Set(installed);
-    expect(await AppUtils.getAppStorePkg(channel)).toBe(pkg);
+    expect(await AppUtils.getAppStorePkg(world.ctx.device, channel)).toBe(pkg);
   });
 
   it("asks for the oppo markets in order and opens the first installed", async () => {
     world.device.installed = new Set(["com.heytap.market"]);
-    expect(await AppUtils.openAppStore(2)).toBe(true);
+    expect(await AppUtils.openAppStore(world.ctx.device, 2)).toBe(true);
     expect(world.device.calls.filter((c) => c.method !== "getAppChannel")).toEqual([
       { method: "iia", arg: "com.oppo.market" },
       { method: "iia", arg: "com.heytap.market" },
@@ -56,9 +56,9 @@ describe("market lookup by channel", () => {
   });
 
   it("is false without a market to open, or when the market says no", async () => {
-    expect(await AppUtils.openAppStore(6)).toBe(false);
+    expect(await AppUtils.openAppStore(world.ctx.device, 6)).toBe(false);
     world.device.installed = new Set(["com.xiaomi.market"]);
     world.device.marketAnswer = null;
-    expect(await AppUtils.openAppStore(1)).toBe(false);
+    expect(await AppUtils.openAppStore(world.ctx.device, 1)).toBe(false);
   });
 });

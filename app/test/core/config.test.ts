@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ConfigError, parseConfig } from "../../src/config";
-import { testPublicKeyB64 } from "./setup";
+import { testPublicKeyB64 } from "../support/world";
 
 function env(over: Record<string, string | undefined> = {}) {
   return {

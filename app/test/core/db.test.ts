@@ -1,11 +1,10 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CREATE_FAVOUR, DB_NAME, DbHelper } from "../../src/db/db-helper";
-import { DbManager } from "../../src/db/db-manager";
+import { CREATE_FAVOUR, DB_NAME } from "../../src/db/db-helper";
 import { FavourItem } from "../../src/db/pojo/favour-item";
 import { WordFontItem } from "../../src/db/pojo/word-font-item";
-import { makeWorld, type TestWorld } from "./setup";
+import { makeWorld, type TestWorld } from "../support/world";
 
 let world: TestWorld;
 let dbPath: string;
@@ -17,8 +16,8 @@ beforeEach(() => {
 afterEach(() => world.dispose());
 
 async function openFresh(): Promise<void> {
-  DbHelper.getInstance().initDb();
-  await DbHelper.getInstance().db;
+  world.ctx.dbHelper.initDb();
+  await world.ctx.dbHelper.db;
 }
 
 function like(n: number): FavourItem {
@@ -73,27 +72,27 @@ describe("opening and upgrading", () => {
     old.close();
 
     await openFresh();
-    expect((await DbManager.queryLike(1)).map((f) => [f.fid, f.content, f.likeNum])).toEqual([
+    expect((await world.ctx.db.queryLike(1)).map((f) => [f.fid, f.content, f.likeNum])).toEqual([
       ["11", "旧的", 5],
     ]);
-    expect(await DbManager.insertFont(font(1))).toBeGreaterThan(0);
+    expect(await world.ctx.db.insertFont(font(1))).toBeGreaterThan(0);
     expect(peek<{ user_version: number }>("pragma user_version")[0].user_version).toBe(2);
   });
 
   it("gives the not-open results when the database was never opened", async () => {
-    expect(await DbManager.insertLike(like(1))).toBe(-1);
-    expect(await DbManager.deleteLike("1")).toBe(false);
-    expect(await DbManager.hasLike("1")).toBe(false);
-    expect(await DbManager.queryLike(1)).toEqual([]);
-    expect(await DbManager.updateAllLike([])).toBe(-1);
-    expect(await DbManager.insertFont(font(1))).toBe(-1);
-    expect(await DbManager.updateAllFont([])).toBe(false);
-    expect(await DbManager.queryAllFont()).toEqual([]);
+    expect(await world.ctx.db.insertLike(like(1))).toBe(-1);
+    expect(await world.ctx.db.deleteLike("1")).toBe(false);
+    expect(await world.ctx.db.hasLike("1")).toBe(false);
+    expect(await world.ctx.db.queryLike(1)).toEqual([]);
+    expect(await world.ctx.db.updateAllLike([])).toBe(-1);
+    expect(await world.ctx.db.insertFont(font(1))).toBe(-1);
+    expect(await world.ctx.db.updateAllFont([])).toBe(false);
+    expect(await world.ctx.db.queryAllFont()).toEqual([]);
   });
 
   it("lets operations called before the opening finishes wait for it", async () => {
-    DbHelper.getInstance().initDb();
-    const id = await DbManager.insertLike(like(1));
+    world.ctx.dbHelper.initDb();
+    const id = await world.ctx.db.insertLike(like(1));
     expect(id).toBe(1);
   });
 });
@@ -102,46 +101,46 @@ describe("likes", () => {
   beforeEach(openFresh);
 
   it("pages 45 rows newest first, 20 a page", async () => {
-    for (let n = 1; n <= 45; n++) await DbManager.insertLike(like(n));
-    const ids = async (p: number) => (await DbManager.queryLike(p)).map((f) => f.id);
+    for (let n = 1; n <= 45; n++) await world.ctx.db.insertLike(like(n));
+    const ids = async (p: number) => (await world.ctx.db.queryLike(p)).map((f) => f.id);
     expect(await ids(1)).toEqual(Array.from({ length: 20 }, (_, i) => 45 - i));
     expect(await ids(3)).toEqual([5, 4, 3, 2, 1]);
     expect(await ids(4)).toEqual([]);
-    await expect(DbManager.queryLike(0)).rejects.toThrow(RangeError);
+    await expect(world.ctx.db.queryLike(0)).rejects.toThrow(RangeError);
   });
 
   it("keeps a double insert as two rows that one delete removes", async () => {
-    expect(await DbManager.insertLike(like(7))).toBe(1);
-    expect(await DbManager.insertLike(like(7))).toBe(2);
-    expect(await DbManager.hasLike("7")).toBe(true);
-    expect(await DbManager.deleteLike("7")).toBe(true);
-    expect(await DbManager.hasLike("7")).toBe(false);
-    expect(await DbManager.deleteLike("404")).toBe(true);
+    expect(await world.ctx.db.insertLike(like(7))).toBe(1);
+    expect(await world.ctx.db.insertLike(like(7))).toBe(2);
+    expect(await world.ctx.db.hasLike("7")).toBe(true);
+    expect(await world.ctx.db.deleteLike("7")).toBe(true);
+    expect(await world.ctx.db.hasLike("7")).toBe(false);
+    expect(await world.ctx.db.deleteLike("404")).toBe(true);
   });
 
   it("takes outside text as data, not SQL", async () => {
     const evil = "1' or '1'='1";
-    await DbManager.insertLike(like(1));
-    await DbManager.insertLike(new FavourItem({ ...like(2), fid: evil }));
-    expect(await DbManager.hasLike("x' or '1'='1")).toBe(false);
-    expect(await DbManager.deleteLike(evil)).toBe(true);
-    expect((await DbManager.queryLike(1)).map((f) => f.fid)).toEqual(["1"]);
+    await world.ctx.db.insertLike(like(1));
+    await world.ctx.db.insertLike(new FavourItem({ ...like(2), fid: evil }));
+    expect(await world.ctx.db.hasLike("x' or '1'='1")).toBe(false);
+    expect(await world.ctx.db.deleteLike(evil)).toBe(true);
+    expect((await world.ctx.db.queryLike(1)).map((f) => f.fid)).toEqual(["1"]);
   });
 
   it("updates all rows in one transaction and rolls back a failing batch whole", async () => {
-    for (let n = 1; n <= 3; n++) await DbManager.insertLike(like(n));
-    const rows = await DbManager.queryLike(1);
+    for (let n = 1; n <= 3; n++) await world.ctx.db.insertLike(like(n));
+    const rows = await world.ctx.db.queryLike(1);
     for (const r of rows) r.likeNum = 100 + r.id;
-    expect(await DbManager.updateAllLike(rows)).toBe(1);
-    expect((await DbManager.queryLike(1)).map((r) => r.likeNum)).toEqual([103, 102, 101]);
+    expect(await world.ctx.db.updateAllLike(rows)).toBe(1);
+    expect((await world.ctx.db.queryLike(1)).map((r) => r.likeNum)).toEqual([103, 102, 101]);
 
     // The second statement fails (a value SQLite cannot bind): nothing of the batch stays.
     const bad = rows.map((r) => new FavourItem({ ...r, likeNum: 0 }));
     (bad[1] as unknown as { content: unknown }).content = { not: "bindable" };
-    expect(await DbManager.updateAllLike(bad)).toBe(1);
-    expect((await DbManager.queryLike(1)).map((r) => r.likeNum)).toEqual([103, 102, 101]);
+    expect(await world.ctx.db.updateAllLike(bad)).toBe(1);
+    expect((await world.ctx.db.queryLike(1)).map((r) => r.likeNum)).toEqual([103, 102, 101]);
     expect(world.logs.some((l) => l.includes("updateAllLike rolled back"))).toBe(true);
-    expect(await DbManager.updateAllLike([])).toBe(1);
+    expect(await world.ctx.db.updateAllLike([])).toBe(1);
   });
 });
 
@@ -149,9 +148,9 @@ describe("fonts", () => {
   beforeEach(openFresh);
 
   it("adds a row per insert and reads them newest first, flags false", async () => {
-    await DbManager.insertFont(font(1));
-    await DbManager.insertFont(font(1));
-    const all = await DbManager.queryAllFont();
+    await world.ctx.db.insertFont(font(1));
+    await world.ctx.db.insertFont(font(1));
+    const all = await world.ctx.db.queryAllFont();
     expect(all.map((f) => [f.id, f.sid, f.selected, f.isSystem])).toEqual([
       [2, 1, false, false],
       [1, 1, false, false],
@@ -160,13 +159,13 @@ describe("fonts", () => {
   });
 
   it("updates in one transaction; a missing id changes nothing and still counts", async () => {
-    await DbManager.insertFont(font(1));
-    const [row] = await DbManager.queryAllFont();
+    await world.ctx.db.insertFont(font(1));
+    const [row] = await world.ctx.db.queryAllFont();
     row.down_state = 2;
     row.down_size = 80;
     const ghost = new WordFontItem({ ...font(9), id: 999 });
-    expect(await DbManager.updateAllFont([row, ghost])).toBe(true);
-    expect(await DbManager.queryAllFont()).toEqual([
+    expect(await world.ctx.db.updateAllFont([row, ghost])).toBe(true);
+    expect(await world.ctx.db.queryAllFont()).toEqual([
       expect.objectContaining({ id: 1, down_state: 2, down_size: 80 }),
     ]);
 
@@ -174,14 +173,14 @@ describe("fonts", () => {
     (bad as unknown as { name: unknown }).name = { not: "bindable" };
     const good = WordFontItem.copyFrom(row);
     good.down_state = 5;
-    expect(await DbManager.updateAllFont([good, bad])).toBe(false);
-    expect((await DbManager.queryAllFont())[0].down_state).toBe(2);
+    expect(await world.ctx.db.updateAllFont([good, bad])).toBe(false);
+    expect((await world.ctx.db.queryAllFont())[0].down_state).toBe(2);
   });
 
   it("reads a NULL down_size as 0", async () => {
-    await DbManager.insertFont(font(1));
-    await (await DbHelper.getInstance().db)?.execute("update word_font set down_size = NULL");
-    expect((await DbManager.queryAllFont())[0].down_size).toBe(0);
+    await world.ctx.db.insertFont(font(1));
+    await (await world.ctx.dbHelper.db)?.execute("update word_font set down_size = NULL");
+    expect((await world.ctx.db.queryAllFont())[0].down_size).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceInfoPlugin, resetDeviceInfoBridge } from "../../src/device-info-plugin/device-info-plugin";
+import { capacitorDeviceInfo, DeviceInfoPlugin } from "../../src/device-info-plugin/device-info-plugin";
 import { browserPlatformInfo, DeviceInfoWeb } from "../../src/device-info-plugin/device-info-web";
-import { makeWorld, type TestWorld } from "./setup";
+import { makeWorld, type TestWorld } from "../support/world";
 
 let world: TestWorld;
 beforeEach(() => {
@@ -22,24 +22,24 @@ describe("device bridge", () => {
       platformInfo: null,
     });
     world.device.marketAnswer = null;
-    expect(await DeviceInfoPlugin.getAppVersion()).toBe("");
-    expect(await DeviceInfoPlugin.gas()).toBe("");
-    expect(await DeviceInfoPlugin.getAppChannel()).toBe(0);
-    expect(await DeviceInfoPlugin.getPackageName()).toBe("");
-    expect(await DeviceInfoPlugin.getPlatformInfo()).toBeNull();
-    expect(await DeviceInfoPlugin.iia("x")).toBe(false);
-    expect(await DeviceInfoPlugin.openAppMarket("x")).toBe(false);
+    expect(await world.ctx.device.getAppVersion()).toBe("");
+    expect(await world.ctx.device.gas()).toBe("");
+    expect(await world.ctx.device.getAppChannel()).toBe(0);
+    expect(await world.ctx.device.getPackageName()).toBe("");
+    expect(await world.ctx.device.getPlatformInfo()).toBeNull();
+    expect(await world.ctx.device.iia("x")).toBe(false);
+    expect(await world.ctx.device.openAppMarket("x")).toBe(false);
   });
 
   it("answers from the build settings through the registered web plugin", async () => {
-    resetDeviceInfoBridge();
-    expect(await DeviceInfoPlugin.getAppVersion()).toBe("2.3.4");
-    expect(await DeviceInfoPlugin.getAppChannel()).toBe(7);
-    expect(await DeviceInfoPlugin.getPackageName()).toBe("com.quorvi.app");
-    expect(await DeviceInfoPlugin.gas()).toBe("sig");
-    expect(await DeviceInfoPlugin.iia("com.xiaomi.market")).toBe(false);
-    expect(await DeviceInfoPlugin.openAppMarket("com.xiaomi.market")).toBe(false);
-    const info = await DeviceInfoPlugin.getPlatformInfo();
+    const device = new DeviceInfoPlugin(capacitorDeviceInfo(() => world.ctx.config));
+    expect(await device.getAppVersion()).toBe("2.3.4");
+    expect(await device.getAppChannel()).toBe(7);
+    expect(await device.getPackageName()).toBe("com.quorvi.app");
+    expect(await device.gas()).toBe("sig");
+    expect(await device.iia("com.xiaomi.market")).toBe(false);
+    expect(await device.openAppMarket("com.xiaomi.market")).toBe(false);
+    const info = await device.getPlatformInfo();
     expect(Object.keys(info ?? {})).toEqual(
       expect.arrayContaining([
         "brand",
@@ -57,7 +57,7 @@ describe("device bridge", () => {
   it("opens web addresses without a handle back to the app, and refuses other schemes", async () => {
     const open = vi.fn();
     vi.stubGlobal("open", open);
-    const web = new DeviceInfoWeb();
+    const web = new DeviceInfoWeb(() => world.ctx.config);
     await web.openAction({ url: "https://example.com/app.apk" });
     expect(open).toHaveBeenCalledWith("https://example.com/app.apk", "_blank", "noopener,noreferrer");
     await expect(web.openAction({ url: "javascript:alert(1)" })).rejects.toThrow(/not a web address/);

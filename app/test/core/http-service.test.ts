@@ -9,14 +9,11 @@ import {
 } from "@quorvi/protocol";
 import { startTestService } from "@quorvi/service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CommData } from "../../src/net/comm-data";
-import { HttpHelper } from "../../src/net/http";
 import { HttpErrorKind } from "../../src/net/http-error";
 import { BrowserImageCache, ImageFetchError } from "../../src/platform/network-image-cache";
 import { AdConfig } from "../../src/pojos/ad-config";
 import { JsonUtils } from "../../src/utils/json-utils";
-import { LocalShared } from "../../src/utils/local-shared";
-import { makeWorld, type TestWorld } from "./setup";
+import { makeWorld, type TestWorld } from "../support/world";
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -45,8 +42,7 @@ afterEach(() => world.dispose());
 /** Records what leaves the client, as the service will see it. */
 function watchRequests(): void {
   sent = [];
-  HttpHelper.init();
-  HttpHelper.httpClient.interceptors.request.use((config) => {
+  world.ctx.http.transport.httpClient.interceptors.request.use((config) => {
     const [path, q = ""] = (config.url ?? "").split("?");
     const data = config.data;
     sent.push({
@@ -66,12 +62,12 @@ function watchRequests(): void {
 
 /** What the splash page does: stored session into the record, session request, store the reply. */
 async function startSession() {
-  const data = CommData.instance;
-  data.token = await LocalShared.getUserToken();
-  data.mid = await LocalShared.getUserId();
+  const data = world.ctx.session;
+  data.token = await world.ctx.prefs.getUserToken();
+  data.mid = await world.ctx.prefs.getUserId();
   data.version = "1.0.0";
-  const resp = await HttpHelper.getConfig();
-  await HttpHelper.saveConfig(resp);
+  const resp = await world.ctx.http.getConfig();
+  await world.ctx.http.saveConfig(resp);
   return resp;
 }
 
@@ -96,7 +92,7 @@ describe("session bootstrap", () => {
     expect(first.mid).not.toBe("");
     expect(world.prefs.values.get("t")).toBe(JsonUtils.encryptString(first.token));
     expect(world.prefs.values.get("md")).toBe(JsonUtils.encryptString(first.mid));
-    expect(CommData.instance).toMatchObject({
+    expect(world.ctx.session).toMatchObject({
       token: first.token,
       mid: first.mid,
       serverTime: Number(first.time),
@@ -106,8 +102,7 @@ describe("session bootstrap", () => {
     });
 
     // A new process with the same preference store.
-    CommData.reset();
-    HttpHelper.reset();
+    world.restart();
     watchRequests();
     const second = await startSession();
     expect(fromBinary(ConfigParamsSchema, sent[0].body)).toMatchObject({
@@ -118,11 +113,11 @@ describe("session bootstrap", () => {
   });
 
   it("fails the session request when the stored preferences cannot be written, keeping the session in memory", async () => {
-    const resp = await HttpHelper.getConfig();
+    const resp = await world.ctx.http.getConfig();
     world.prefs.refuseWrites = true;
-    await expect(HttpHelper.saveConfig(resp)).rejects.toThrow(/could not store/);
-    expect(CommData.instance.token).toBe(resp.token);
-    expect((await HttpHelper.visitAppUser(1)).code).toBe(1);
+    await expect(world.ctx.http.saveConfig(resp)).rejects.toThrow(/could not store/);
+    expect(world.ctx.session.token).toBe(resp.token);
+    expect((await world.ctx.http.visitAppUser(1)).code).toBe(1);
   });
 });
 
@@ -132,67 +127,67 @@ describe("endpoints", () => {
   });
 
   it("returns every decoded reply", async () => {
-    expect((await HttpHelper.visitAppUser(1)).code).toBe(1);
-    const cats = await HttpHelper.loadCategoryList();
+    expect((await world.ctx.http.visitAppUser(1)).code).toBe(1);
+    const cats = await world.ctx.http.loadCategoryList();
     expect(cats.category.length).toBeGreaterThan(0);
     const cid = cats.category[0].id;
-    expect((await HttpHelper.visitCategory(cid)).code).toBe(1);
+    expect((await world.ctx.http.visitCategory(cid)).code).toBe(1);
 
-    const feed = await HttpHelper.loadWordsList(-1, 1);
+    const feed = await world.ctx.http.loadWordsList(-1, 1);
     expect(feed.pageIdx).toBe(1);
     expect(feed.word.length).toBeGreaterThan(0);
     expect(feed.word.length).toBeLessThanOrEqual(20);
-    const ofCategory = await HttpHelper.loadWordsList(cid, 1);
+    const ofCategory = await world.ctx.http.loadWordsList(cid, 1);
     expect(ofCategory.word.every((w) => w.categoryId === cid)).toBe(true);
 
     const ids = feed.word.slice(0, 3).map((w) => w.id);
-    expect((await HttpHelper.getWords(ids)).word.map((w) => w.id).sort()).toEqual([...ids].sort());
-    expect((await HttpHelper.addFavour(ids[0], 1)).code).toBe(1);
-    expect((await HttpHelper.addFavour(ids[0], 2)).code).toBe(1);
-    expect((await HttpHelper.commitCorrectWords(ids[0], '改正："引号"\n第二行', "来源")).code).toBe(1);
+    expect((await world.ctx.http.getWords(ids)).word.map((w) => w.id).sort()).toEqual([...ids].sort());
+    expect((await world.ctx.http.addFavour(ids[0], 1)).code).toBe(1);
+    expect((await world.ctx.http.addFavour(ids[0], 2)).code).toBe(1);
+    expect((await world.ctx.http.commitCorrectWords(ids[0], '改正："引号"\n第二行', "来源")).code).toBe(1);
     const feedback = create(FeedbackParamsSchema, {
       title: "意见反馈标题",
       content: "这个应用很好用，谢谢你们的努力",
       nick: "读者",
       relation: "qq 12345",
     });
-    expect((await HttpHelper.commitFeedback(feedback)).code).toBe(1);
+    expect((await world.ctx.http.commitFeedback(feedback)).code).toBe(1);
     expect(feedback.channelId).toBe(1);
     expect(feedback.Device?.brand).toBe("Acme");
 
-    const upgrade = await HttpHelper.checkUpgrade(
+    const upgrade = await world.ctx.http.checkUpgrade(
       create(UpgradeParamsSchema, { packageName: "com.quorvi.test", version: "1.0.0", channelId: 1 }),
     );
     expect(typeof upgrade.version).toBe("string");
 
-    const fonts = await HttpHelper.getWordsFontList(1);
+    const fonts = await world.ctx.http.getWordsFontList(1);
     expect(fonts.font.length).toBeGreaterThan(0);
 
     AdConfig.reset();
-    const ad = AdConfig.fromJson(await HttpHelper.loadAdData());
+    const ad = AdConfig.fromJson(await world.ctx.http.loadAdData());
     expect(typeof ad.splash).toBe("boolean");
     expect(sent.at(-1)?.query).toEqual({ c: "1", v: "1.0.0", p: "com.quorvi.test" });
   });
 
   it("signs every call with t, n, s, v, as and sends the token header", async () => {
-    await HttpHelper.loadCategoryList();
+    await world.ctx.http.loadCategoryList();
     const call = sent.at(-1)!;
     expect(Object.keys(call.query)).toEqual(["t", "n", "s", "v", "as"]);
-    expect(call.query.t).toBe(String(CommData.instance.serverTime));
-    expect(call.token).toBe(CommData.instance.token);
+    expect(call.query.t).toBe(String(world.ctx.session.serverTime));
+    expect(call.token).toBe(world.ctx.session.token);
     // The empty message goes out as one zero byte: one block.
     expect(call.body.length).toBe(16);
   });
 
   it("loads the pictures with the signed headers", async () => {
-    const [word] = (await HttpHelper.loadWordsList(-1, 1)).word;
-    const [font] = (await HttpHelper.getWordsFontList(1)).font;
+    const [word] = (await world.ctx.http.loadWordsList(-1, 1)).word;
+    const [font] = (await world.ctx.http.getWordsFontList(1)).font;
     for (const [url, name] of [
-      [HttpHelper.thumbUrl(word.name), word.name],
-      [HttpHelper.imageUrl(word.file), word.file],
-      [HttpHelper.fontPicUrl(font.pic), font.pic],
+      [world.ctx.http.thumbUrl(word.name), word.name],
+      [world.ctx.http.imageUrl(word.file), word.file],
+      [world.ctx.http.fontPicUrl(font.pic), font.pic],
     ]) {
-      const blob = await world.images.get(url, () => HttpHelper.getImageParams(name));
+      const blob = await world.images.get(url, () => world.ctx.http.getImageParams(name));
       expect(blob.size).toBeGreaterThan(0);
     }
     expect(world.images.fetches.every((f) => Object.keys(f.headers).join() === "params,as,token,data")).toBe(
@@ -201,17 +196,17 @@ describe("endpoints", () => {
   });
 
   it("keeps pictures by address in the browser cache, one download for overlapping requests", async () => {
-    const [word] = (await HttpHelper.loadWordsList(-1, 1)).word;
+    const [word] = (await world.ctx.http.loadWordsList(-1, 1)).word;
     let fetches = 0;
     let headerSets = 0;
     const cache = new BrowserImageCache((u, init) => {
       fetches++;
       return fetch(u, init);
     });
-    const url = HttpHelper.thumbUrl(word.name);
+    const url = world.ctx.http.thumbUrl(word.name);
     const headers = () => {
       headerSets++;
-      return HttpHelper.getImageParams(word.name);
+      return world.ctx.http.getImageParams(word.name);
     };
     const [a, b] = await Promise.all([cache.get(url, headers), cache.get(url, headers)]);
     expect(a.size).toBeGreaterThan(0);
@@ -220,32 +215,32 @@ describe("endpoints", () => {
     expect([fetches, headerSets]).toEqual([1, 1]);
     expect(await cache.peek(url)).toBe(a);
 
-    await expect(cache.get(HttpHelper.thumbUrl("missing.jpg"), headers)).rejects.toBeInstanceOf(
+    await expect(cache.get(world.ctx.http.thumbUrl("missing.jpg"), headers)).rejects.toBeInstanceOf(
       ImageFetchError,
     );
     // Unsigned, the service refuses the picture.
-    await expect(cache.get(HttpHelper.imageUrl(word.file))).rejects.toMatchObject({ status: 403 });
+    await expect(cache.get(world.ctx.http.imageUrl(word.file))).rejects.toMatchObject({ status: 403 });
     await cache.empty();
     expect(await cache.peek(url)).toBeNull();
   });
 
   it("downloads a font into a folder that does not exist yet, with progress", async () => {
-    const [font] = (await HttpHelper.getWordsFontList(1)).font;
+    const [font] = (await world.ctx.http.getWordsFontList(1)).font;
     const path = join(await world.files.documentsDir(), "font", "new", `${font.md5}.zip`);
     const progress: [number, number][] = [];
-    expect(await HttpHelper.downloadFont(font.name, path, (r, t) => progress.push([r, t]))).toBe(true);
+    expect(await world.ctx.http.downloadFont(font.name, path, (r, t) => progress.push([r, t]))).toBe(true);
     const bytes = await world.files.readFile(path);
     expect(bytes.length).toBe(font.zipSize);
     expect(bytes[0]).toBe(0x50); // "PK"
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toEqual([font.zipSize, font.zipSize]);
     // An existing file is replaced, not appended to.
-    expect(await HttpHelper.downloadFont(font.name, path)).toBe(true);
+    expect(await world.ctx.http.downloadFont(font.name, path)).toBe(true);
     expect((await world.files.readFile(path)).length).toBe(font.zipSize);
   });
 
   it("gives false for a font the service does not have", async () => {
-    expect(await HttpHelper.downloadFont("no-such-font", join(world.root, "x.zip"))).toBe(false);
+    expect(await world.ctx.http.downloadFont("no-such-font", join(world.root, "x.zip"))).toBe(false);
   });
 });
 
@@ -255,16 +250,16 @@ describe("refused sessions", () => {
   });
 
   it("renews once for a storm of refused calls; each ends with its own reply under the new session", async () => {
-    const cid = (await HttpHelper.loadCategoryList()).category[0].id;
-    const oldToken = CommData.instance.token;
+    const cid = (await world.ctx.http.loadCategoryList()).category[0].id;
+    const oldToken = world.ctx.session.token;
     await retireSessions();
     const before = sent.length;
     const [page1, page2, ofCategory, cats, fonts] = await Promise.all([
-      HttpHelper.loadWordsList(-1, 1),
-      HttpHelper.loadWordsList(-1, 2),
-      HttpHelper.loadWordsList(cid, 1),
-      HttpHelper.loadCategoryList(),
-      HttpHelper.getWordsFontList(1),
+      world.ctx.http.loadWordsList(-1, 1),
+      world.ctx.http.loadWordsList(-1, 2),
+      world.ctx.http.loadWordsList(cid, 1),
+      world.ctx.http.loadCategoryList(),
+      world.ctx.http.getWordsFontList(1),
     ]);
     expect(sessionRequests()).toBe(2); // the start and the one renewal
     expect(page1.pageIdx).toBe(1);
@@ -273,14 +268,14 @@ describe("refused sessions", () => {
     expect(cats.category.length).toBeGreaterThan(0);
     expect(fonts.font.length).toBeGreaterThan(0);
 
-    const newToken = CommData.instance.token;
+    const newToken = world.ctx.session.token;
     expect(newToken).not.toBe(oldToken);
     const renewal = sent.findIndex((s, i) => i >= before && s.path === "/api/app/v2/config");
     const repeats = sent.slice(renewal + 1);
     expect(repeats).toHaveLength(5);
     for (const r of repeats) {
       expect(r.token).toBe(newToken);
-      expect(r.query.t).toBe(String(CommData.instance.serverTime));
+      expect(r.query.t).toBe(String(world.ctx.session.serverTime));
     }
     // Each repetition carried its own call's body.
     const wordBodies = await Promise.all(
@@ -290,8 +285,8 @@ describe("refused sessions", () => {
           const { HttpEncrypt } = await import("../../src/net/http-encrypt");
           const plain = await HttpEncrypt.aesDecrypt(
             r.body,
-            CommData.instance.aesKey,
-            CommData.instance.aesIv,
+            world.ctx.session.aesKey,
+            world.ctx.session.aesIv,
           );
           const p = fromBinary(WordListParamsSchema, plain);
           return `${p.cid}/${p.pageIdx}`;
@@ -300,8 +295,8 @@ describe("refused sessions", () => {
     expect(wordBodies.sort()).toEqual(["-1/1", "-1/2", `${cid}/1`].sort());
     // The empty message is repeated as the block of the empty body.
     expect(repeats.find((r) => r.path.endsWith("/categoryList"))?.body.length).toBe(16);
-    expect(HttpHelper._refreshing).toBe(false);
-    expect(HttpHelper._requestDataMap.size).toBe(0);
+    expect(world.ctx.http.transport._refreshing).toBe(false);
+    expect(world.ctx.http.transport._requestDataMap.size).toBe(0);
   });
 
   it("fails every waiting call when the renewal fails, and none hangs", async () => {
@@ -312,20 +307,20 @@ describe("refused sessions", () => {
       return { value: "com.quorvi.test" };
     };
     const results = await Promise.allSettled([
-      HttpHelper.loadWordsList(-1, 1),
-      HttpHelper.loadWordsList(-1, 2),
-      HttpHelper.loadCategoryList(),
+      world.ctx.http.loadWordsList(-1, 1),
+      world.ctx.http.loadWordsList(-1, 2),
+      world.ctx.http.loadCategoryList(),
     ]);
     for (const r of results) {
       expect(r.status).toBe("rejected");
       expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: HttpErrorKind.status, status: 403 });
     }
-    expect(HttpHelper._refreshing).toBe(false);
-    expect(HttpHelper._tokenRetryQueue).toHaveLength(0);
+    expect(world.ctx.http.transport._refreshing).toBe(false);
+    expect(world.ctx.http.transport._tokenRetryQueue).toHaveLength(0);
 
     // The next refusal may renew again.
     bridgeDown = false;
-    expect((await HttpHelper.loadWordsList(-1, 1)).pageIdx).toBe(1);
+    expect((await world.ctx.http.loadWordsList(-1, 1)).pageIdx).toBe(1);
   });
 
   it("fails a repetition that is refused again, without a second renewal", async () => {
@@ -337,9 +332,9 @@ describe("refused sessions", () => {
       return gas();
     };
     const before = sessionRequests();
-    await expect(HttpHelper.loadWordsList(-1, 1)).rejects.toMatchObject({ status: 403 });
+    await expect(world.ctx.http.loadWordsList(-1, 1)).rejects.toMatchObject({ status: 403 });
     expect(sessionRequests() - before).toBe(1);
-    expect(HttpHelper._refreshing).toBe(false);
+    expect(world.ctx.http.transport._refreshing).toBe(false);
   });
 });
 
@@ -357,19 +352,18 @@ describe("a service that checks the app signature", () => {
       rsaPublicKey: strict.publicKeyB64Pem,
       signSalt: strict.salt,
     });
-    HttpHelper.init();
   });
 
   it("accepts the first visit report, signed with the signature that saveConfig stored", async () => {
     await startSession();
-    expect(CommData.instance.appSign).toBe("test-signature");
-    expect((await HttpHelper.visitAppUser(1)).code).toBe(1);
+    expect(world.ctx.session.appSign).toBe("test-signature");
+    expect((await world.ctx.http.visitAppUser(1)).code).toBe(1);
   });
 
   it("refuses a build with another signature, after one renewal", async () => {
     world.device.signature = "someone-else";
     await startSession();
-    await expect(HttpHelper.visitAppUser(1)).rejects.toMatchObject({
+    await expect(world.ctx.http.visitAppUser(1)).rejects.toMatchObject({
       kind: HttpErrorKind.status,
       status: 403,
     });

@@ -1,17 +1,15 @@
 import { isFieldSet } from "@bufbuild/protobuf";
 import { Abi, aesDecrypt, DeviceSchema, fromBase64, md5Hex, toBase64, utf8Decode } from "@quorvi/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CommData } from "../../src/net/comm-data";
-import { HttpHelper } from "../../src/net/http";
 import { HttpEncrypt } from "../../src/net/http-encrypt";
-import { makeWorld, type TestWorld, testConfig } from "./setup";
+import { makeWorld, type TestWorld, testConfig } from "../support/world";
 
 let world: TestWorld;
 const salt = testConfig().signSalt;
 
 beforeEach(() => {
   world = makeWorld();
-  Object.assign(CommData.instance, {
+  Object.assign(world.ctx.session, {
     token: "tok",
     aesKey: md5Hex("key"),
     aesIv: "abcdefghij012345",
@@ -32,26 +30,26 @@ describe("signing", () => {
 
   it("signs token, time, nonce, salt and the Base64 body, the mid variant only adding &m=", () => {
     const nonce = "0".repeat(32);
-    const q = HttpHelper.getSignParams(body, nonce);
+    const q = world.ctx.http.transport.getSignParams(body, nonce);
     const s = md5Hex(`tok1700000000123${nonce}${salt}${toBase64(body)}`);
     expect(q).toBe(`t=1700000000123&n=${nonce}&s=${s}&v=1.0.0`);
-    expect(HttpHelper.getSignParamsSync(body, nonce)).toBe(`${q}&m=m-1`);
+    expect(world.ctx.http.transport.getSignParamsSync(body, nonce)).toBe(`${q}&m=m-1`);
   });
 
   it("reads the session at the moment it runs", () => {
     const nonce = "1".repeat(32);
-    const before = HttpHelper.getSignParams(body, nonce);
-    CommData.instance.serverTime += 60_000;
-    CommData.instance.token = "";
-    const after = query(HttpHelper.getSignParams(body, nonce));
+    const before = world.ctx.http.transport.getSignParams(body, nonce);
+    world.ctx.session.serverTime += 60_000;
+    world.ctx.session.token = "";
+    const after = query(world.ctx.http.transport.getSignParams(body, nonce));
     expect(after.t).toBe("1700000060123");
     expect(after.s).toBe(md5Hex(`1700000060123${nonce}${salt}${toBase64(body)}`));
     expect(after.s).not.toBe(query(before).s);
   });
 
   it("assembles t, n, s, v and as under one fresh nonce each time", () => {
-    const a = HttpHelper._assembleParams(CommData.instance, body);
-    const b = HttpHelper._assembleParams(CommData.instance, body);
+    const a = world.ctx.http.transport._assembleParams(world.ctx.session, body);
+    const b = world.ctx.http.transport._assembleParams(world.ctx.session, body);
     expect(Object.keys(query(a))).toEqual(["t", "n", "s", "v", "as"]);
     const qa = query(a);
     expect(qa.n).toMatch(/^[0-9a-f]{32}$/);
@@ -60,32 +58,32 @@ describe("signing", () => {
   });
 
   it("makes the four picture headers from the name", async () => {
-    const h = await HttpHelper.getImageParams("图片_1.jpg");
+    const h = await world.ctx.http.getImageParams("图片_1.jpg");
     expect(Object.keys(h)).toEqual(["params", "as", "token", "data"]);
     const p = query(h.params);
     expect(h.as).toBe(md5Hex(`sig${p.n}`));
     expect(h.token).toBe("tok");
     expect(p.m).toBe("m-1");
     expect(p.s).toBe(md5Hex(`tok${p.t}${p.n}${salt}${h.data}`));
-    const name = await aesDecrypt(fromBase64(h.data), CommData.instance.aesKey, CommData.instance.aesIv);
+    const name = await aesDecrypt(fromBase64(h.data), world.ctx.session.aesKey, world.ctx.session.aesIv);
     expect(utf8Decode(name)).toBe("图片_1.jpg");
   });
 
   it("encrypts the same body to the same bytes within a session", async () => {
-    const { aesKey, aesIv } = CommData.instance;
+    const { aesKey, aesIv } = world.ctx.session;
     const one = await HttpEncrypt.aesEncrypt(body, aesKey, aesIv);
     expect(await HttpEncrypt.aesEncrypt(body, aesKey, aesIv)).toEqual(one);
     expect((await HttpEncrypt.aesEncrypt(new Uint8Array(0), aesKey, aesIv)).length).toBe(16);
-    expect(HttpEncrypt.rsaEncrypt("abc").length).toBe(256);
+    expect(HttpEncrypt.rsaEncrypt("abc", world.ctx.config.rsaPublicKey).length).toBe(256);
     expect(HttpEncrypt.getRandomString()).toMatch(/^[a-z0-9]{16}$/);
   });
 
   it('builds device facts, with the processor size only from a "bit" entry', () => {
     const facts = { model: "Q1", brand: "Acme", sdkInt: "34" };
-    const d = HttpHelper._getDeviceInfo(facts);
+    const d = world.ctx.http._getDeviceInfo(facts);
     expect(d).toMatchObject({ model: "Q1", brand: "Acme", sdkInt: "34", product: "", device: "" });
     const support = (facts: Record<string, string>) => {
-      const dev = HttpHelper._getDeviceInfo(facts);
+      const dev = world.ctx.http._getDeviceInfo(facts);
       return isFieldSet(dev, DeviceSchema.field.support) ? dev.support : undefined;
     };
     expect(support(facts)).toBeUndefined();

@@ -1,11 +1,9 @@
 import { join } from "node:path";
 import { md5Hex } from "@quorvi/protocol";
 import { afterEach, describe, expect, it } from "vitest";
-import { CommData } from "../../src/net/comm-data";
-import { HttpHelper } from "../../src/net/http";
 import { HttpError, HttpErrorKind, httpErrorKind, toHttpError } from "../../src/net/http-error";
-import { deadBaseUrl, type FakeServer, startFakeServer } from "./fake-server";
-import { makeWorld, type TestWorld } from "./setup";
+import { deadBaseUrl, type FakeServer, startFakeServer } from "../support/fake-server";
+import { makeWorld, type TestWorld } from "../support/world";
 
 let world: TestWorld | undefined;
 let server: FakeServer | undefined;
@@ -17,8 +15,14 @@ afterEach(async () => {
   world = undefined;
 });
 
+/** The app under test, once a test has made it. */
+function app() {
+  if (!world) throw new Error("no app yet");
+  return world.ctx;
+}
+
 function session(): void {
-  Object.assign(CommData.instance, { token: "tok", aesKey: md5Hex("k"), aesIv: "abcdefghijklmnop" });
+  Object.assign(app().session, { token: "tok", aesKey: md5Hex("k"), aesIv: "abcdefghijklmnop" });
 }
 
 async function failureOf(p: Promise<unknown>): Promise<HttpError> {
@@ -34,7 +38,6 @@ async function withServer(handle: Parameters<typeof startFakeServer>[0]): Promis
   server = await startFakeServer(handle);
   world = makeWorld({ baseUrl: server.baseUrl });
   session();
-  HttpHelper.init();
   return server;
 }
 
@@ -44,17 +47,16 @@ describe("error kinds", () => {
       res.statusCode = 500;
       res.end("boom");
     });
-    const e = await failureOf(HttpHelper.loadWordsList(-1, 1));
+    const e = await failureOf(app().http.loadWordsList(-1, 1));
     expect(e).toMatchObject({ kind: HttpErrorKind.status, status: 500, message: "500" });
     expect(s.requests.map((r) => r.url.split("?")[0])).toEqual(["/words/api/app/words/v1/wordsList"]);
-    expect(HttpHelper._requestDataMap.size).toBe(0);
+    expect(app().http.transport._requestDataMap.size).toBe(0);
   });
 
   it("a refused connection fails as a connection error with the client's code", async () => {
     world = makeWorld({ baseUrl: await deadBaseUrl() });
     session();
-    HttpHelper.init();
-    const e = await failureOf(HttpHelper.loadCategoryList());
+    const e = await failureOf(app().http.loadCategoryList());
     expect(e.kind).toBe(HttpErrorKind.connection);
     expect(e.code).toBe("ECONNREFUSED");
     expect(httpErrorKind(e)).toBe(HttpErrorKind.connection);
@@ -62,8 +64,8 @@ describe("error kinds", () => {
 
   it("a reply that never comes fails as a time-out", async () => {
     await withServer(() => undefined);
-    HttpHelper.httpOptions.timeout = 300;
-    const e = await failureOf(HttpHelper.visitAppUser(1));
+    app().http.transport.httpOptions.timeout = 300;
+    const e = await failureOf(app().http.visitAppUser(1));
     expect(e.kind).toBe(HttpErrorKind.timeout);
   });
 
@@ -73,20 +75,20 @@ describe("error kinds", () => {
     ["blocks that do not decrypt", Buffer.alloc(32, 7)],
   ])("a 200 reply of %s fails as undecodable", async (_label, body) => {
     await withServer((_req, res) => res.end(body));
-    const e = await failureOf(HttpHelper.loadWordsList(-1, 1));
+    const e = await failureOf(app().http.loadWordsList(-1, 1));
     expect(e.kind).toBe(HttpErrorKind.decode);
   });
 
   it("a session reply that does not decrypt fails the session request as undecodable", async () => {
     await withServer((_req, res) => res.end(Buffer.alloc(48, 9)));
-    const e = await failureOf(HttpHelper.getConfig());
+    const e = await failureOf(app().http.getConfig());
     expect(e.kind).toBe(HttpErrorKind.decode);
   });
 
   it("a cancelled call is told apart", async () => {
     await withServer(() => undefined);
     const ac = new AbortController();
-    const p = HttpHelper.httpClient.post(`${server?.baseUrl}/x`, null, { signal: ac.signal });
+    const p = app().http.transport.httpClient.post(`${server?.baseUrl}/x`, null, { signal: ac.signal });
     ac.abort();
     const e = await p.catch((err: unknown) => toHttpError(err));
     expect(httpErrorKind(e)).toBe(HttpErrorKind.cancelled);
@@ -107,8 +109,8 @@ describe("a refused session request", () => {
       setTimeout(() => res.end("refused"), req.url?.includes("/v2/config") ? 150 : 0);
     });
     const results = await Promise.allSettled([
-      HttpHelper.loadWordsList(-1, 1),
-      HttpHelper.loadCategoryList(),
+      app().http.loadWordsList(-1, 1),
+      app().http.loadCategoryList(),
     ]);
     for (const r of results) {
       expect(r.status).toBe("rejected");
@@ -117,9 +119,9 @@ describe("a refused session request", () => {
     const paths = s.requests.map((r) => r.url.split("?")[0]);
     expect(paths.filter((p) => p.endsWith("/api/app/v2/config"))).toHaveLength(1);
     expect(paths).toHaveLength(3);
-    expect(HttpHelper._refreshing).toBe(false);
-    expect(HttpHelper._tokenRetryQueue).toHaveLength(0);
-    await expect(HttpHelper.getConfig()).rejects.toMatchObject({ status: 403 });
+    expect(app().http.transport._refreshing).toBe(false);
+    expect(app().http.transport._tokenRetryQueue).toHaveLength(0);
+    await expect(app().http.getConfig()).rejects.toMatchObject({ status: 403 });
   });
 });
 
@@ -134,7 +136,7 @@ describe("font download failures", () => {
       res.end();
     });
     const path = join(world!.root, "documents", "font", "x.zip");
-    expect(await HttpHelper.downloadFont("x", path, () => undefined)).toBe(false);
+    expect(await app().http.downloadFont("x", path, () => undefined)).toBe(false);
     expect(s.requests).toHaveLength(1);
     expect(await world!.files.exists(path)).toBe(false);
   });
@@ -146,7 +148,7 @@ describe("font download failures", () => {
     });
     const seen: number[] = [];
     const path = join(world!.root, "documents", "font", "cut.zip");
-    expect(await HttpHelper.downloadFont("cut", path, (r) => seen.push(r))).toBe(false);
+    expect(await app().http.downloadFont("cut", path, (r) => seen.push(r))).toBe(false);
     expect(await world!.files.exists(path)).toBe(false);
   });
 
@@ -155,7 +157,7 @@ describe("font download failures", () => {
       res.writeHead(200, { "Content-Length": "10" });
       res.write("12345");
     });
-    HttpHelper.httpOptions.timeout = 300;
-    expect(await HttpHelper.downloadFont("slow", join(world!.root, "f.zip"))).toBe(false);
+    app().http.transport.httpOptions.timeout = 300;
+    expect(await app().http.downloadFont("slow", join(world!.root, "f.zip"))).toBe(false);
   });
 });

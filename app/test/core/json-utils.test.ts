@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CategoryItem } from "../../src/pojos/category-item";
 import { WordInfoItem } from "../../src/pojos/word-info-item";
 import { JsonUtils } from "../../src/utils/json-utils";
-import { makeWorld, type TestWorld } from "./setup";
+import { makeWorld, type TestWorld } from "../support/world";
 
 let world: TestWorld;
 beforeEach(() => {

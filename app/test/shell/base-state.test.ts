@@ -1,42 +1,49 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpError, HttpErrorKind } from "../../src/net/http-error";
 import { BaseState, NET_ERROR_CHECK_NETWORK, NET_ERROR_RETRY } from "../../src/page/base-state";
 import { flushFrames, RecordingHost } from "../../src/page/nav/recording-host";
+import { makeWorld, type TestWorld } from "../support/world";
 
-const originalSender = BaseState.visitSender;
-const originalLog = BaseState.log;
-afterEach(() => {
-  BaseState.visitSender = originalSender;
-  BaseState.log = originalLog;
+let world: TestWorld;
+beforeEach(() => {
+  world = makeWorld();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world.dispose();
 });
 
 describe("BaseState", () => {
   it.each([
+    // The transport's own errors (how each arises from the HTTP client is in http-transport-errors).
     [
       "connection refused",
-      Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }),
-      NET_ERROR_CHECK_NETWORK,
-    ],
-    [
-      "browser network error",
-      Object.assign(new Error("Network Error"), { code: "ERR_NETWORK" }),
+      new HttpError(HttpErrorKind.connection, "connect ECONNREFUSED"),
       NET_ERROR_CHECK_NETWORK,
     ],
     [
       "connection time-out",
-      Object.assign(new Error("connect ETIMEDOUT"), { code: "ETIMEDOUT" }),
+      new HttpError(HttpErrorKind.connection, "connect ETIMEDOUT"),
       NET_ERROR_CHECK_NETWORK,
     ],
     [
       "receive time-out",
-      Object.assign(new Error("timeout of 15000ms exceeded"), { code: "ECONNABORTED" }),
+      new HttpError(HttpErrorKind.timeout, "timeout of 15000ms exceeded"),
       NET_ERROR_RETRY,
     ],
-    ["bad status", new Error("500"), NET_ERROR_RETRY],
-    ["undecodable reply", new RangeError("premature EOF"), NET_ERROR_RETRY],
+    ["cancelled call", new HttpError(HttpErrorKind.cancelled, "canceled"), NET_ERROR_RETRY],
+    ["bad status", new HttpError(HttpErrorKind.status, "500", 500), NET_ERROR_RETRY],
+    ["undecodable reply", new HttpError(HttpErrorKind.decode, "premature EOF"), NET_ERROR_RETRY],
+    // Only a failed call of the client is a network failure, whatever an error's code says.
+    [
+      "an error with a connection code",
+      Object.assign(new Error("x"), { code: "ECONNREFUSED" }),
+      NET_ERROR_RETRY,
+    ],
     ["not an error at all", "boom", NET_ERROR_RETRY],
   ])("processNetError: %s", (_name, error, text) => {
     const host = new RecordingHost();
-    const state = new BaseState(host);
+    const state = new BaseState(host, world.ctx);
     let redraws = 0;
     state.subscribe(() => redraws++);
     state.processNetError(error);
@@ -47,7 +54,7 @@ describe("BaseState", () => {
 
   it("closes only its own overlay, once", () => {
     const host = new RecordingHost();
-    const state = new BaseState(host);
+    const state = new BaseState(host, world.ctx);
     state.popLoadingDialog();
     state.showLoadingDialog();
     state.popLoadingDialog();
@@ -57,7 +64,7 @@ describe("BaseState", () => {
 
   it("the request dialog runs onConfirm only after 确定", async () => {
     const host = new RecordingHost();
-    const state = new BaseState(host);
+    const state = new BaseState(host, world.ctx);
     let confirmed = 0;
     const later = state.showRequestDialog(() => confirmed++);
     await flushFrames();
@@ -74,7 +81,7 @@ describe("BaseState", () => {
 
   it("the leave-without-saving dialog runs the chosen callback only", async () => {
     const host = new RecordingHost();
-    const state = new BaseState(host);
+    const state = new BaseState(host, world.ctx);
     const calls: string[] = [];
     const exit = state.showMessageDialog(
       () => calls.push("continue"),
@@ -94,17 +101,14 @@ describe("BaseState", () => {
 
   it("a failed visit report only reaches the log, even when the sender throws", async () => {
     const host = new RecordingHost();
-    const lines: string[] = [];
-    BaseState.log = (line) => lines.push(line);
-    BaseState.visitSender = async () => {
-      throw new Error("offline");
-    };
-    new BaseState(host).visitAppUser(2);
-    BaseState.visitSender = () => {
+    const visit = vi.spyOn(world.ctx.http, "visitAppUser").mockRejectedValueOnce(new Error("offline"));
+    new BaseState(host, world.ctx).visitAppUser(2);
+    visit.mockImplementationOnce(() => {
       throw new Error("sync");
-    };
-    new BaseState(host).visitAppUser(1);
+    });
+    new BaseState(host, world.ctx).visitAppUser(1);
     await flushFrames();
+    const lines = world.logs.filter((l) => l.startsWith("visit app user error"));
     expect(lines.sort()).toEqual([
       "visit app user error: Error: offline",
       "visit app user error: Error: sync",
@@ -116,6 +120,6 @@ describe("BaseState", () => {
   it("toolbar height is the status area plus 56", () => {
     const host = new RecordingHost();
     host.statusBar = 30;
-    expect(new BaseState(host).getToolbarHeight()).toBe(86);
+    expect(new BaseState(host, world.ctx).getToolbarHeight()).toBe(86);
   });
 });

@@ -1,9 +1,7 @@
 import { create, type UpgradeParams, type UpgradeResp, UpgradeRespSchema } from "@quorvi/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetDeviceInfoBridge, setDeviceInfoBridge } from "../../src/device-info-plugin/device-info-plugin";
-import { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
+import type { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
 import { silenceDebugPrint } from "../../src/log";
-import { CommData } from "../../src/net/comm-data";
 import { BaseState } from "../../src/page/base-state";
 import {
   EXIT_HINT,
@@ -13,10 +11,8 @@ import {
   type UpgradeService,
 } from "../../src/page/main-state";
 import { flushFrames, RecordingHost } from "../../src/page/nav/recording-host";
-import { resetPlatform, setPlatform } from "../../src/platform/registry";
-import { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
 import { FakeLifecycle } from "../../src/platform/testing/recording-services";
-import { LocalShared } from "../../src/utils/local-shared";
+import { makeWorld, recordVisits, type TestWorld } from "../support/world";
 
 type UpgradeReply = { version?: string; minVersion?: string; info?: string; url?: string };
 
@@ -36,7 +32,7 @@ let lifecycle: FakeLifecycle;
 let device: FakeDeviceInfo;
 let service: FakeUpgrade;
 let visits: number[];
-const originalSender = BaseState.visitSender;
+let world: TestWorld;
 
 beforeEach(() => {
   silenceDebugPrint();
@@ -44,27 +40,24 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 5, 10, 9, 30));
   host = new RecordingHost();
   lifecycle = new FakeLifecycle();
-  setPlatform({ lifecycle, preferences: new MemoryPreferenceStore() });
-  device = new FakeDeviceInfo();
+  world = makeWorld({}, { lifecycle });
+  silenceDebugPrint();
+  device = world.device;
   device.version = "1.2.0";
   device.channel = 3;
-  setDeviceInfoBridge(device);
-  CommData.reset();
-  CommData.instance.packageName = "com.quorvi.app";
+  world.ctx.session.packageName = "com.quorvi.app";
   service = new FakeUpgrade();
-  visits = [];
-  BaseState.visitSender = async (t) => visits.push(t);
+  visits = recordVisits(world.ctx);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  resetPlatform();
-  resetDeviceInfoBridge();
-  BaseState.visitSender = originalSender;
+  vi.restoreAllMocks();
+  await world.dispose();
 });
 
 async function started(): Promise<MainState> {
-  const state = new MainState(host, service);
+  const state = new MainState(host, world.ctx, service);
   state.init();
   await vi.waitFor(() => expect(service.requests.length).toBeGreaterThan(0));
   await flushFrames(20);
@@ -99,7 +92,7 @@ describe("MainState update check", () => {
     expect(updateDialogs()).toEqual(["update"]);
     expect(host.topDialog()?.content[0].text).toBe("有新版本啦，快去升级~");
     expect(host.topDialog()?.actions.map((a) => a.label)).toEqual(["下次再说", "升级"]);
-    expect(await LocalShared.getUpgradeTipDate()).toBe(localMidnight());
+    expect(await world.ctx.prefs.getUpgradeTipDate()).toBe(localMidnight());
     // Dismissed by the back key: still counts as prompted today.
     host.answerDialog(undefined);
     await flushFrames();
@@ -109,11 +102,11 @@ describe("MainState update check", () => {
     expect(updateDialogs()).toEqual(["update"]);
 
     // A manual check in between prompts regardless and leaves the stored day alone.
-    const storedBefore = await LocalShared.getUpgradeTipDate();
+    const storedBefore = await world.ctx.prefs.getUpgradeTipDate();
     await state._checkUpgrade(true);
     await flushFrames();
     expect(updateDialogs()).toEqual(["update", "update"]);
-    expect(await LocalShared.getUpgradeTipDate()).toBe(storedBefore);
+    expect(await world.ctx.prefs.getUpgradeTipDate()).toBe(storedBefore);
     host.answerDialog("下次再说");
     await flushFrames();
 
@@ -121,7 +114,7 @@ describe("MainState update check", () => {
     await state._checkUpgrade(false);
     await flushFrames();
     expect(updateDialogs()).toEqual(["update", "update", "update"]);
-    expect(await LocalShared.getUpgradeTipDate()).toBe(new Date(2026, 5, 11).getTime());
+    expect(await world.ctx.prefs.getUpgradeTipDate()).toBe(new Date(2026, 5, 11).getTime());
   });
 
   it("forces the update without 下次再说, even manually, and prompts again on every return", async () => {
@@ -226,7 +219,7 @@ describe("MainState back key and tabs", () => {
     const loads: number[] = [];
     class TabState extends BaseState {
       constructor(private readonly n: number) {
-        super(host);
+        super(host, world.ctx);
       }
       override onTabLoadData(): void {
         loads.push(this.n);
@@ -251,13 +244,13 @@ describe("MainState back key and tabs", () => {
 
 describe("MainState session clock", () => {
   it("advances the server time by one minute per tick and stops when the page closes", async () => {
-    CommData.instance.serverTime = 1_000_000;
+    world.ctx.session.serverTime = 1_000_000;
     const state = await started();
     vi.advanceTimersByTime(10 * 60_000);
-    expect(CommData.instance.serverTime).toBe(1_000_000 + 10 * 60_000);
+    expect(world.ctx.session.serverTime).toBe(1_000_000 + 10 * 60_000);
     state.dispose();
     vi.advanceTimersByTime(5 * 60_000);
-    expect(CommData.instance.serverTime).toBe(1_000_000 + 10 * 60_000);
+    expect(world.ctx.session.serverTime).toBe(1_000_000 + 10 * 60_000);
     expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -1,16 +1,11 @@
 import { startTestService } from "@quorvi/service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CommData } from "../../src/net/comm-data";
-import { HttpHelper } from "../../src/net/http";
-import { BaseState } from "../../src/page/base-state";
 import { MainState } from "../../src/page/main-state";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import { SplashState } from "../../src/page/splash-state";
-import { setPlatform } from "../../src/platform/registry";
 import { FakeLifecycle } from "../../src/platform/testing/recording-services";
 import { AdConfig } from "../../src/pojos/ad-config";
-import { LocalShared } from "../../src/utils/local-shared";
-import { makeWorld, type TestWorld } from "../core/setup";
+import { makeWorld, type TestWorld } from "../support/world";
 
 // The shell's states over the real service on loopback: start-up to the main page, then the
 // update check against the versions the service is configured with.
@@ -19,7 +14,6 @@ type Service = Awaited<ReturnType<typeof startTestService>>;
 
 let svc: Service;
 let world: TestWorld;
-const originalSender = BaseState.visitSender;
 
 beforeAll(async () => {
   svc = await startTestService({
@@ -34,28 +28,27 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 beforeEach(() => {
-  world = makeWorld({ baseUrl: svc.baseUrl, rsaPublicKey: svc.publicKeyB64Pem, signSalt: svc.salt });
-  setPlatform({ lifecycle: new FakeLifecycle() });
-  HttpHelper.init();
+  world = makeWorld(
+    { baseUrl: svc.baseUrl, rsaPublicKey: svc.publicKeyB64Pem, signSalt: svc.salt },
+    { lifecycle: new FakeLifecycle() },
+  );
   AdConfig.reset();
-  BaseState.visitSender = (t) => HttpHelper.visitAppUser(t);
 });
 afterEach(async () => {
-  BaseState.visitSender = originalSender;
   await world.dispose();
 });
 
 describe("start-up against the service", () => {
   it("a later launch sets up and stores a session, reads the switches and opens the main page", async () => {
-    await LocalShared.setFirstLaunch();
+    await world.ctx.prefs.setFirstLaunch();
     const host = new RecordingHost();
-    const splash = new SplashState(host);
+    const splash = new SplashState(host, world.ctx);
     splash.init();
     await vi.waitFor(() => expect(host.replaced).toEqual([{ name: "main" }]), { timeout: 10_000 });
-    const token = await LocalShared.getUserToken();
+    const token = await world.ctx.prefs.getUserToken();
     expect(token).not.toBe("");
-    expect(CommData.instance.token).toBe(token);
-    expect(await LocalShared.getUserId()).toBe(CommData.instance.mid);
+    expect(world.ctx.session.token).toBe(token);
+    expect(await world.ctx.prefs.getUserId()).toBe(world.ctx.session.mid);
     expect(AdConfig.instance.isOn("banner")).toBe(true);
     expect(world.logs).toContain("--->ad banner: true");
     expect(world.logs.some((l) => l.includes(token))).toBe(false);
@@ -65,10 +58,9 @@ describe("start-up against the service", () => {
   it("with the service gone, the main page still opens", async () => {
     await world.dispose();
     world = makeWorld({ baseUrl: "http://127.0.0.1:9/words" });
-    HttpHelper.init();
-    await LocalShared.setFirstLaunch();
+    await world.ctx.prefs.setFirstLaunch();
     const host = new RecordingHost();
-    new SplashState(host).init();
+    new SplashState(host, world.ctx).init();
     await vi.waitFor(() => expect(host.replaced).toEqual([{ name: "main" }]), { timeout: 10_000 });
     expect(world.logs.some((l) => l.startsWith("config request error: "))).toBe(true);
   });
@@ -76,9 +68,9 @@ describe("start-up against the service", () => {
 
 describe("update check against the service", () => {
   it("prompts for 1.1.0 once a day automatically and on every manual check", async () => {
-    await HttpHelper.saveConfig(await HttpHelper.getConfig());
+    await world.ctx.http.saveConfig(await world.ctx.http.getConfig());
     const host = new RecordingHost();
-    const main = new MainState(host);
+    const main = new MainState(host, world.ctx);
     await main._checkUpgrade(false);
     await main._checkUpgrade(false);
     expect(host.dialogs.map((d) => d.id)).toEqual(["update"]);

@@ -1,17 +1,12 @@
 import { type ConfigResp, ConfigRespSchema, create } from "@quorvi/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppConfig, resetAppConfig, setAppConfig } from "../../src/config";
-import { resetDeviceInfoBridge, setDeviceInfoBridge } from "../../src/device-info-plugin/device-info-plugin";
-import { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
-import { setDebugSink } from "../../src/log";
-import { CommData } from "../../src/net/comm-data";
-import { BaseState } from "../../src/page/base-state";
+import type { AppConfig } from "../../src/config";
+import type { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
 import { flushFrames, RecordingHost } from "../../src/page/nav/recording-host";
 import { LATER_LAUNCH_DELAY_MS, type SplashService, SplashState } from "../../src/page/splash-state";
-import { resetPlatform, setPlatform } from "../../src/platform/registry";
-import { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
+import type { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
 import { AdConfig } from "../../src/pojos/ad-config";
-import { LocalShared } from "../../src/utils/local-shared";
+import { makeWorld, recordVisits, type TestWorld } from "../support/world";
 
 const CONFIG: AppConfig = {
   baseUrl: "http://127.0.0.1:1/words",
@@ -53,32 +48,25 @@ let device: FakeDeviceInfo;
 let session: FakeSession;
 let visits: number[];
 let log: string[];
-const originalSender = BaseState.visitSender;
+let world: TestWorld;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   host = new RecordingHost();
-  prefs = new MemoryPreferenceStore();
-  setPlatform({ preferences: prefs });
-  setAppConfig(CONFIG);
-  device = new FakeDeviceInfo();
+  world = makeWorld(CONFIG);
+  prefs = world.prefs;
+  device = world.device;
   device.version = "1.4.2";
-  setDeviceInfoBridge(device);
-  CommData.reset();
   AdConfig.reset();
   session = new FakeSession();
-  visits = [];
-  BaseState.visitSender = async (t) => visits.push(t);
-  log = [];
-  setDebugSink((line) => log.push(line));
+  visits = recordVisits(world.ctx);
+  log = world.logs;
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  resetPlatform();
-  resetAppConfig();
-  resetDeviceInfoBridge();
-  BaseState.visitSender = originalSender;
+  vi.restoreAllMocks();
+  await world.dispose();
 });
 
 async function settle(): Promise<void> {
@@ -90,7 +78,7 @@ async function settle(): Promise<void> {
 
 describe("SplashState first launch", () => {
   it("shows consent at once and asks for the session only after 同意", async () => {
-    const state = new SplashState(host, session);
+    const state = new SplashState(host, world.ctx, session);
     state.init();
     await settle();
     expect(host.topDialog()).toMatchObject({
@@ -103,18 +91,18 @@ describe("SplashState first launch", () => {
 
     host.answerDialog("同意");
     await settle();
-    expect(await LocalShared.isFirstLaunch()).toBe(false);
+    expect(await world.ctx.prefs.isFirstLaunch()).toBe(false);
     expect(session.calls).toEqual(["getConfig", "saveConfig:tk", "loadAdData"]);
     expect(visits).toEqual([1]);
     expect(host.replaced).toEqual([{ name: "main" }]);
     expect(state.versionName).toBe("1.4.2");
-    expect(CommData.instance.version).toBe("1.4.2");
+    expect(world.ctx.session.version).toBe("1.4.2");
     expect(log).toContain("resp server time: 1234, feedback: true");
     expect(log.some((l) => l.includes("tk"))).toBe(false);
   });
 
   it("the links open the documents over the dialog, which comes back afterwards", async () => {
-    new SplashState(host, session).init();
+    new SplashState(host, world.ctx, session).init();
     await settle();
     host.answerDialog("《用户协议》");
     await settle();
@@ -134,17 +122,17 @@ describe("SplashState first launch", () => {
   });
 
   it("不同意 ends the app, stores nothing, and the next launch asks again", async () => {
-    new SplashState(host, session).init();
+    new SplashState(host, world.ctx, session).init();
     await settle();
     host.answerDialog("不同意");
     await settle();
     expect(host.exited).toBe(true);
     expect(session.calls).toEqual([]);
     expect(host.replaced).toEqual([]);
-    expect(await LocalShared.isFirstLaunch()).toBe(true);
+    expect(await world.ctx.prefs.isFirstLaunch()).toBe(true);
 
     const next = new RecordingHost();
-    new SplashState(next, session).init();
+    new SplashState(next, world.ctx, session).init();
     await settle();
     expect(next.topDialog()?.id).toBe("consent");
   });
@@ -152,13 +140,13 @@ describe("SplashState first launch", () => {
 
 describe("SplashState later launches", () => {
   beforeEach(async () => {
-    await LocalShared.setFirstLaunch();
-    await LocalShared.setUserId("user-7");
-    await LocalShared.setUserToken("old-token");
+    await world.ctx.prefs.setFirstLaunch();
+    await world.ctx.prefs.setUserId("user-7");
+    await world.ctx.prefs.setUserToken("old-token");
   });
 
   it("shows no dialog and asks for the session 500 ms later with the stored token and user id", async () => {
-    new SplashState(host, session).init();
+    new SplashState(host, world.ctx, session).init();
     await settle();
     await vi.advanceTimersByTimeAsync(LATER_LAUNCH_DELAY_MS - 1);
     expect(session.calls).toEqual([]);
@@ -166,7 +154,7 @@ describe("SplashState later launches", () => {
     await settle();
     expect(host.dialogs).toEqual([]);
     expect(session.calls[0]).toBe("getConfig");
-    expect(CommData.instance).toMatchObject({ mid: "user-7", token: "old-token" });
+    expect(world.ctx.session).toMatchObject({ mid: "user-7", token: "old-token" });
     expect(host.replaced).toEqual([{ name: "main" }]);
   });
 
@@ -180,7 +168,7 @@ describe("SplashState later launches", () => {
     ],
   ])("the main tab page opens once when %s", async (_n, arrange, calls, visited) => {
     arrange();
-    new SplashState(host, session).init();
+    new SplashState(host, world.ctx, session).init();
     await vi.advanceTimersByTimeAsync(LATER_LAUNCH_DELAY_MS);
     await settle();
     expect(session.calls).toEqual(calls);
@@ -190,15 +178,15 @@ describe("SplashState later launches", () => {
 
   it("an unreadable stored token does not hold the app on the splash screen", async () => {
     await prefs.set("t", "zz-not-hex");
-    new SplashState(host, session).init();
+    new SplashState(host, world.ctx, session).init();
     await vi.advanceTimersByTimeAsync(LATER_LAUNCH_DELAY_MS);
     await settle();
-    expect(CommData.instance.token).toBe("");
+    expect(world.ctx.session.token).toBe("");
     expect(host.replaced).toEqual([{ name: "main" }]);
   });
 
   it("closing the page before the pause ends requests nothing", async () => {
-    const state = new SplashState(host, session);
+    const state = new SplashState(host, world.ctx, session);
     state.init();
     await settle();
     state.dispose();

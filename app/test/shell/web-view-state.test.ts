@@ -1,13 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import { PROGRESS_TICK_MS, WebViewState } from "../../src/page/user/web-view-state";
+import { makeWorld, type TestWorld } from "../support/world";
 
-beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
-afterEach(() => vi.useRealTimers());
+let world: TestWorld;
+beforeEach(() => {
+  world = makeWorld();
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await world.dispose();
+});
 
 describe("WebViewState", () => {
   it("shows the bar from 0, never moves it back, hides it at 100 and stops its timer", () => {
-    const state = new WebViewState(new RecordingHost(), { url: "http://x/docs/a.html", title: "用户协议" });
+    const state = new WebViewState(new RecordingHost(), world.ctx, {
+      url: "http://x/docs/a.html",
+      title: "用户协议",
+    });
     state.init();
     expect([state.progress, state.showProgress]).toEqual([0, true]);
     vi.advanceTimersByTime(PROGRESS_TICK_MS * 3);
@@ -27,7 +38,7 @@ describe("WebViewState", () => {
   });
 
   it("a link followed inside the viewer starts the bar again; closing releases the timer", () => {
-    const state = new WebViewState(new RecordingHost(), { url: "http://x/a", title: "t" });
+    const state = new WebViewState(new RecordingHost(), world.ctx, { url: "http://x/a", title: "t" });
     state.init();
     state.onPageFinished();
     state.onPageStarted();

@@ -1,20 +1,12 @@
-import { md5Hex } from "@quorvi/protocol";
+import { fontZipPassword } from "@quorvi/protocol";
 import { configure, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from "@zip.js/zip.js";
 
 configure({ useWebWorkers: false });
 
+export { fontZipPassword };
+
 // A fixed time in the ZIP headers: the archive tells nothing about when or where it was packed.
 const PACKED_AT = new Date(Date.UTC(2020, 0, 1));
-
-/**
- * The password of a font's ZIP file. The app derives it the same way from the catalogue's `md5`
- * (the MD5 of its characters 8 to 23), so it is no secret from anyone who reads the catalogue: it
- * only keeps the bare font file from being picked out of the download.
- */
-export function fontZipPassword(md5: string): string {
-  if (!/^[0-9a-f]{32}$/.test(md5)) throw new Error("a font's md5 must be 32 lowercase hex digits");
-  return md5Hex(md5.slice(8, 24));
-}
 
 export interface FontZipInput {
   /** download name of the font; the .ttf entry is called `<name>.ttf` */

@@ -8,7 +8,7 @@ import { EMPTY_HINT } from "./home-state";
 import "./category-page.css";
 
 export function CategoryPage({ bindState }: PageProps<unknown>) {
-  const state = usePageState((host) => new CategoryState(host), bindState);
+  const state = usePageState((host, ctx) => new CategoryState(host, ctx), bindState);
   const list = state.categoryList;
   return (
     <>

@@ -1,6 +1,4 @@
-import { HttpHelper } from "../../net/http";
 import { CategoryItem } from "../../pojos/category-item";
-import { LocalShared } from "../../utils/local-shared";
 import { BaseState } from "../base-state";
 import { CATEGORY_ICONS, categoryIcon } from "./category-icons";
 import type { HomePageArgs } from "./home-state";
@@ -33,10 +31,10 @@ export class CategoryState extends BaseState {
   }
 
   private async _load(): Promise<void> {
-    const cached = LocalShared.getCategoryList();
+    const cached = this.ctx.prefs.getCategoryList();
     const showedOverlay = this.categoryList.length === 0;
     if (showedOverlay) this.showLoadingDialog();
-    const request = HttpHelper.loadCategoryList();
+    const request = this.ctx.http.loadCategoryList();
 
     cached.then(
       (list) => {
@@ -57,13 +55,13 @@ export class CategoryState extends BaseState {
       this.redraw();
       if (this.categoryList.length > 0) {
         try {
-          await LocalShared.setCategoryList(this.categoryList);
+          await this.ctx.prefs.setCategoryList(this.categoryList);
         } catch {
           // the list is shown; only the cache is lost
         }
       }
     } catch (e) {
-      BaseState.log(`category page err: ${String(e)}`);
+      this.log(`category page err: ${String(e)}`);
       if (showedOverlay) this.popLoadingDialog();
       this.processNetError(e);
     }
@@ -77,7 +75,7 @@ export class CategoryState extends BaseState {
   }
 
   _visitCategory(id: number): void {
-    HttpHelper.visitCategory(id).catch(() => {});
+    this.ctx.http.visitCategory(id).catch((e: unknown) => this.log(`category visit error: ${String(e)}`));
   }
 
   private _withIcons(list: CategoryItem[]): CategoryItem[] {

@@ -11,7 +11,7 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { HttpHelper } from "../../net/http";
+import type { PictureSource } from "../../net/picture-sources";
 import type { WordInfoItem } from "../../pojos/word-info-item";
 import { Icon } from "../../theme/icon";
 import { useIsDark } from "../../theme/use-is-dark";
@@ -28,6 +28,7 @@ import "./home-page.css";
 
 interface CardProps {
   item: WordInfoItem;
+  picture: PictureSource;
   /** Passed apart from the record: records change in place, and the card must see a new count. */
   likeNum: number;
   box: CardBox;
@@ -35,7 +36,7 @@ interface CardProps {
   onOpen: (index: number) => void;
 }
 
-const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: CardProps) {
+const FeedCard = memo(function FeedCard({ item, picture, likeNum, box, dark, onOpen }: CardProps) {
   return (
     <button
       type="button"
@@ -47,12 +48,7 @@ const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: Ca
       style={{ transform: `translate(${box.left}px, ${box.top}px)`, width: box.width, height: box.height }}
       onClick={() => onOpen(box.index)}
     >
-      <NetworkPicture
-        url={HttpHelper.thumbUrl(item.name)}
-        headers={() => HttpHelper.getImageParams(item.name)}
-        fit="cover"
-        dark={dark}
-      />
+      <NetworkPicture source={picture} fit="cover" dark={dark} />
       <div className="feed-card__likes" data-testid="feed-card-likes">
         <Icon name="favorite" className="feed-card__heart" />
         <span data-testid="feed-card-like-count">{likeNum}</span>
@@ -65,7 +61,7 @@ const FeedCard = memo(function FeedCard({ item, likeNum, box, dark, onOpen }: Ca
 });
 
 export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
-  const state = usePageState((host) => new HomeState(host, args), bindState);
+  const state = usePageState((host, ctx) => new HomeState(host, ctx, args), bindState);
   return <FeedView state={state} />;
 }
 
@@ -152,6 +148,7 @@ export function FeedView({ state }: { state: HomeState }) {
             <FeedCard
               key={box.index}
               item={items[box.index]}
+              picture={state.pictureOf(items[box.index])}
               likeNum={items[box.index].likeNum}
               box={box}
               dark={dark}

@@ -1,7 +1,8 @@
-import type { WordList } from "@quorvi/protocol";
-import { HttpHelper } from "../../net/http";
+import { VisitKind, type WordList } from "@quorvi/protocol";
+import type { AppContext } from "../../context/app-context";
+import { countAfter, type LikeChange } from "../../likes/like-change";
+import type { PictureSource } from "../../net/picture-sources";
 import { WordInfoItem } from "../../pojos/word-info-item";
-import { LocalShared } from "../../utils/local-shared";
 import { BaseState, NET_ERROR_RETRY } from "../base-state";
 import type { PageHost } from "../nav/page-host";
 import type { WordDetailArgs } from "../word-detail-page-state";
@@ -19,9 +20,6 @@ export const LOAD_MORE_DISTANCE = 200;
 
 export const EMPTY_HINT = "暂无数据\n点击重新加载";
 
-/** Visit kind reported when the editor is opened from the feed. */
-const VISIT_EDITOR_FROM_FEED = 40004;
-
 /**
  * The paged feed. Replies are tied to the reload they belong to: a reply to a further page
  * asked for before a pull-down began is dropped, so the reloaded page 1 is never followed by a
@@ -37,16 +35,40 @@ export class HomeState extends BaseState {
   /** Counts reloads; a reply whose request saw an older count belongs to a list no longer shown. */
   private _reloadGen = 0;
   private _refreshing = 0;
+  private _stopFollowingLikes: (() => void) | undefined;
+  private readonly _pictures = new Map<string, PictureSource>();
 
-  constructor(host: PageHost, args: HomePageArgs) {
-    super(host);
+  constructor(host: PageHost, ctx: AppContext, args: HomePageArgs) {
+    super(host, ctx);
     this.args = args;
   }
 
   /** Creation of the state: the refresh after the first frame, the cached page meanwhile. */
   override init(): void {
+    this._stopFollowingLikes = this.ctx.likes.subscribe((change) => this.onLikeChanged(change));
     this._loadInitData();
     void this.initData();
+  }
+
+  override dispose(): void {
+    this._stopFollowingLikes?.();
+    this._stopFollowingLikes = undefined;
+    super.dispose();
+  }
+
+  /** A like or unlike stored anywhere in the app: the feed's own record of it shows the new count. */
+  onLikeChanged(change: LikeChange): void {
+    this.processFavour(change.id, change.liked);
+  }
+
+  /** The thumbnail of a card; one source per name, so an unchanged card is not drawn again. */
+  pictureOf(item: WordInfoItem): PictureSource {
+    let source = this._pictures.get(item.name);
+    if (!source) {
+      source = this.ctx.pictures.thumb(item.name);
+      this._pictures.set(item.name, source);
+    }
+    return source;
   }
 
   /** Whether a first-page load is in flight: the refresh indicator spins. */
@@ -58,7 +80,7 @@ export class HomeState extends BaseState {
     if (!this.args.cacheFirstPage) return;
     let cached: WordInfoItem[];
     try {
-      cached = await LocalShared.getHomeList();
+      cached = await this.ctx.prefs.getHomeList();
     } catch {
       return; // an unreadable cache is not shown; the service load goes on
     }
@@ -94,7 +116,7 @@ export class HomeState extends BaseState {
     this.pageIdx = 0;
     this._refreshing++;
     try {
-      const reply = await HttpHelper.loadWordsList(this.args.cid, 1);
+      const reply = await this.ctx.http.loadWordsList(this.args.cid, 1);
       if (gen !== this._reloadGen || this.disposed) return;
       this.maxPage = reply.pageTotal;
       const result = this.convertData(reply);
@@ -134,7 +156,7 @@ export class HomeState extends BaseState {
     const gen = this._reloadGen;
     let reply: WordList;
     try {
-      reply = await HttpHelper.loadWordsList(this.args.cid, page);
+      reply = await this.ctx.http.loadWordsList(this.args.cid, page);
     } catch {
       if (this.disposed) return;
       this.loadMoreFinish();
@@ -163,12 +185,11 @@ export class HomeState extends BaseState {
     if (this.isDataEmpty()) void this.loadFirstPageData();
   }
 
-  /** The detail pager's callback after a like (true) or unlike (false) was stored locally. */
+  /** After a like (true) or unlike (false) of saying `id` was stored locally. */
   processFavour(id: number, liked: boolean): void {
     const item = this.findById(id);
     if (!item) return;
-    if (liked) item.likeNum += 1;
-    else if (item.likeNum > 0) item.likeNum -= 1;
+    item.likeNum = countAfter(item.likeNum, liked);
     this.redraw();
   }
 
@@ -229,7 +250,6 @@ export class HomeState extends BaseState {
       index,
       pageIdx: this.pageIdx,
       cid: this.args.cid,
-      onFavourChanged: (id, liked) => this.processFavour(id, liked),
     };
     void this.host.push({ name: "word_detail", args });
   }
@@ -237,12 +257,12 @@ export class HomeState extends BaseState {
   /** The editor button of the "首页" tab. */
   openEditor(): void {
     void this.host.push({ name: "image_editor" });
-    this.visitAppUser(VISIT_EDITOR_FROM_FEED);
+    this.visitAppUser(VisitKind.editorFromFeed);
   }
 
   private async _storeFirstPage(list: WordInfoItem[]): Promise<void> {
     try {
-      await LocalShared.setHomeList(list);
+      await this.ctx.prefs.setHomeList(list);
     } catch {
       // a refused write only costs the cache; the list is shown
     }

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from "react";
+import { useAppContext } from "../../context/use-app-context";
+import type { PictureSource } from "../../net/picture-sources";
 import { NinePatchImage } from "../../ninepatch/nine-patch-image";
-import { type HeaderSource, resolveHeaders } from "../../platform/network-image-cache";
-import { keptPictureUrl, pictureUrl } from "./picture-urls";
 import "./network-picture.css";
 
 interface Props {
-  url: string;
-  /** The signed picture headers, made only when the picture must be fetched. */
-  headers: HeaderSource;
+  /** Address and signed headers, prepared by the page's state. */
+  source: PictureSource;
   fit: "cover" | "contain";
   /** Dark theme: 0xFFE0E0E0 is burnt over the picture, which darkens it. */
   dark: boolean;
@@ -15,29 +14,34 @@ interface Props {
 }
 
 /**
- * A network picture: nothing while it loads, the nine-patch fallback when it cannot be loaded.
+ * A network picture drawn from the source it is given, through the app's picture loader: nothing
+ * while it loads, the nine-patch fallback when it cannot be loaded.
  */
-export function NetworkPicture({ url, headers, fit, dark, alt = "" }: Props) {
-  const [src, setSrc] = useState<string | undefined>(() => keptPictureUrl(url));
+export function NetworkPicture({ source, fit, dark, alt = "" }: Props) {
+  const loader = useAppContext().pictureLoader;
+  const url = source.url;
+  const [src, setSrc] = useState<string | undefined>(() => loader.kept(url));
   const [failed, setFailed] = useState(false);
-  // A maker of fresh signed headers; the address alone decides which picture this is.
-  const headersRef = useRef(headers);
-  headersRef.current = headers;
+  // The address alone decides which picture this is; the latest header maker signs its request.
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
 
   useEffect(() => {
-    const hit = keptPictureUrl(url);
+    const hit = loader.kept(url);
     setFailed(false);
     setSrc(hit);
     if (hit) return;
     let live = true;
-    pictureUrl(url, () => resolveHeaders(headersRef.current)).then(
-      (objectUrl) => live && setSrc(objectUrl),
-      () => live && setFailed(true),
-    );
+    loader
+      .load(url, () => sourceRef.current.headers())
+      .then(
+        (objectUrl) => live && setSrc(objectUrl),
+        () => live && setFailed(true),
+      );
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, loader]);
 
   if (failed) return <NinePatchImage style={{ width: "100%", height: "100%" }} />;
   if (!src) return null;

@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import type { AppContext } from "../../context/app-context";
+import { useAppContext } from "../../context/use-app-context";
 import type { BaseState } from "../base-state";
 import type { PageHost } from "./page-host";
 
@@ -17,16 +19,17 @@ export function useRedraw(state: Pick<BaseState, "subscribe" | "getVersion">): v
 }
 
 /**
- * Creates the page's state once with its host, runs its `init()` when the view first shows and
+ * Creates the page's state once with its host and the app's services, runs its `init()` when the view first shows and
  * its `dispose()` when the view goes, and re-renders on every redraw. A tab's view passes its
  * `bindState` prop so the main tab page can reach the state.
  */
 export function usePageState<S extends BaseState>(
-  create: (host: PageHost) => S,
+  create: (host: PageHost, ctx: AppContext) => S,
   bindState?: (state: BaseState) => void,
 ): S {
   const host = usePageHost();
-  const [state] = useState(() => create(host));
+  const ctx = useAppContext();
+  const [state] = useState(() => create(host, ctx));
   const [bind] = useState(() => bindState);
   useEffect(() => {
     bind?.(state);

@@ -31,7 +31,7 @@ function keepLinksInFrame(frame: HTMLIFrameElement, onStart: () => void): void {
 }
 
 export function WebViewPage({ args }: PageProps<WebViewArgs>) {
-  const state = usePageState((host) => new WebViewState(host, args));
+  const state = usePageState((host, ctx) => new WebViewState(host, ctx, args));
   const frameRef = useRef<HTMLIFrameElement>(null);
   return (
     <>

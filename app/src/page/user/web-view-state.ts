@@ -1,3 +1,4 @@
+import type { AppContext } from "../../context/app-context";
 import { BaseState } from "../base-state";
 import type { PageHost } from "../nav/page-host";
 
@@ -16,8 +17,8 @@ export class WebViewState extends BaseState {
   progress = 0;
   private _ticker: ReturnType<typeof setInterval> | undefined;
 
-  constructor(host: PageHost, args: WebViewArgs) {
-    super(host);
+  constructor(host: PageHost, ctx: AppContext, args: WebViewArgs) {
+    super(host, ctx);
     this.url = args.url;
     this.title = args.title;
   }

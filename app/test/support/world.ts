@@ -2,14 +2,13 @@ import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { CommRespSchema, create, REPLY_OK } from "@quorvi/protocol";
+import { vi } from "vitest";
 import { type AppConfig, resetAppConfig, setAppConfig } from "../../src/config";
-import { DbHelper } from "../../src/db/db-helper";
-import { resetDeviceInfoBridge, setDeviceInfoBridge } from "../../src/device-info-plugin/device-info-plugin";
+import { type AppContext, createAppContext } from "../../src/context/app-context";
 import { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
 import { resetDebugSink, setDebugSink } from "../../src/log";
-import { CommData } from "../../src/net/comm-data";
-import { HttpHelper } from "../../src/net/http";
-import { resetPlatform, setPlatform } from "../../src/platform/registry";
+import { createPlatform, type Platform } from "../../src/platform/registry";
 import { BetterSqliteDriver } from "../../src/platform/testing/better-sqlite-driver";
 import { MemoryImageCache } from "../../src/platform/testing/memory-image-cache";
 import { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
@@ -42,6 +41,10 @@ export function testConfig(over: Partial<AppConfig> = {}): AppConfig {
 }
 
 export interface TestWorld {
+  /** The app's services, built as the composition root builds them, over the fakes below. */
+  ctx: AppContext;
+  /** A new process over the same stores and fakes: `ctx` is built afresh. */
+  restart(): void;
   root: string;
   prefs: MemoryPreferenceStore;
   sqlite: BetterSqliteDriver;
@@ -52,8 +55,11 @@ export interface TestWorld {
   dispose(): Promise<void>;
 }
 
-/** A fresh process: settings, platform fakes, bridge and every singleton reset. */
-export function makeWorld(config: Partial<AppConfig> = {}): TestWorld {
+/**
+ * A fresh app: settings, a context over in-memory and recording device services (`platform`
+ * replaces any of them), the fake bridge, and the debug log collected in `logs`.
+ */
+export function makeWorld(config: Partial<AppConfig> = {}, platform: Partial<Platform> = {}): TestWorld {
   const root = mkdtempSync(join(tmpdir(), "quorvi-app-"));
   const prefs = new MemoryPreferenceStore();
   const sqlite = new BetterSqliteDriver(join(root, "databases"));
@@ -61,15 +67,21 @@ export function makeWorld(config: Partial<AppConfig> = {}): TestWorld {
   const images = new MemoryImageCache();
   const device = new FakeDeviceInfo();
   const logs: string[] = [];
-  setAppConfig(testConfig(config));
-  resetPlatform();
-  setPlatform({ preferences: prefs, sqlite, files, imageCache: images });
-  setDeviceInfoBridge(device);
+  const settings = testConfig(config);
+  // The build settings stay readable as such (the scrambling mask is one).
+  setAppConfig(settings);
   setDebugSink((line) => logs.push(line));
-  CommData.reset();
-  HttpHelper.reset();
-  DbHelper.reset();
-  return {
+  const services = createPlatform(
+    () => ({ appName: "Quorvi", packageName: "com.quorvi.test", version: "1.0.0", buildNumber: "" }),
+    { preferences: prefs, sqlite, files, imageCache: images, ...platform },
+  );
+  const build = () => createAppContext({ config: settings, platform: services, deviceBridge: device });
+  const world: TestWorld = {
+    ctx: build(),
+    restart() {
+      world.ctx.http.close();
+      world.ctx = build();
+    },
     root,
     prefs,
     sqlite,
@@ -78,15 +90,22 @@ export function makeWorld(config: Partial<AppConfig> = {}): TestWorld {
     device,
     logs,
     async dispose() {
+      world.ctx.http.close();
       await sqlite.closeAll();
-      HttpHelper.reset();
-      DbHelper.reset();
-      CommData.reset();
-      resetPlatform();
-      resetDeviceInfoBridge();
       resetAppConfig();
       resetDebugSink();
       rmSync(root, { recursive: true, force: true });
     },
   };
+  return world;
+}
+
+/** Records the visit kinds the app reports instead of sending them (restored by `vi.restoreAllMocks`). */
+export function recordVisits(ctx: AppContext): number[] {
+  const kinds: number[] = [];
+  vi.spyOn(ctx.http, "visitAppUser").mockImplementation(async (kind) => {
+    kinds.push(kind);
+    return create(CommRespSchema, { code: REPLY_OK });
+  });
+  return kinds;
 }

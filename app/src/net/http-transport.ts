@@ -1,0 +1,251 @@
+import { callQuery, makeNonce, signQuery, signQueryWithMid } from "@quorvi/protocol";
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
+import { debugPrint } from "../log";
+import type { CommData } from "./comm-data";
+import { HttpEncrypt } from "./http-encrypt";
+import { decodeError, toHttpError } from "./http-error";
+
+/** What a refused call needs to be sent again: its plain body and a text put behind the new query. */
+interface _DataItem {
+  body: Uint8Array;
+  extraQuery: string;
+}
+
+/** How a call may be handled when the service refuses its session. */
+export interface CallMeta {
+  /** A refusal may renew the session and repeat the call (signed endpoint calls only). */
+  renew: boolean;
+  /** This is the repetition: a second refusal fails it. */
+  repeated: boolean;
+  /** The session the call was signed under (`sessionGeneration` when it left). */
+  generation: number;
+}
+
+declare module "axios" {
+  interface AxiosRequestConfig {
+    quorviCall?: CallMeta;
+  }
+}
+
+interface _RetryAction {
+  refusal: unknown;
+  config: AxiosRequestConfig;
+  resolve: (res: AxiosResponse) => void;
+  reject: (e: unknown) => void;
+}
+
+/** What the transport needs to know of the build settings. */
+export interface TransportSettings {
+  readonly baseUrl: string;
+  readonly signSalt: string;
+}
+
+/** Obtains and stores a new session; resolves with its token. */
+export type SessionRenewal = () => Promise<string>;
+
+export const TIMEOUT_MS = 15_000;
+
+/** An exact ArrayBuffer of the bytes: the client would otherwise send a view's whole buffer. */
+export function bodyOf(bytes: Uint8Array): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+export function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data == null || data === "") return new Uint8Array(0);
+  throw new Error(`unexpected reply body of type ${typeof data}`);
+}
+
+// The browser sets Accept-Encoding itself and refuses a page's attempt to.
+const inBrowser = typeof window !== "undefined" && typeof document !== "undefined";
+
+function defaultOptions() {
+  const headers: Record<string, string> = { "Content-Type": "application/octet-stream", token: "" };
+  if (!inBrowser) headers["Accept-Encoding"] = "gzip, deflate";
+  return { headers, timeout: TIMEOUT_MS, responseType: "arraybuffer" as const };
+}
+
+/**
+ * The way to the service: one HTTP client with shared options, signing and sealing of bodies,
+ * and the handling of refusals, which renews the session once for all refused calls and repeats
+ * them under it.
+ */
+export class HttpTransport {
+  readonly httpClient: AxiosInstance = axios.create();
+  /** The options every call shares; "token" is rewritten before each call. */
+  readonly httpOptions = defaultOptions();
+  /** Plain bodies of the calls in flight, by each call's own address (query included: its nonce makes it unique). */
+  readonly _requestDataMap = new Map<string, _DataItem>();
+  readonly _tokenRetryQueue: _RetryAction[] = [];
+  _refreshing = false;
+  /** Counts stored sessions; a call signed under an older one is repeated without a new renewal. */
+  _sessionGeneration = 0;
+  /** Set by whoever can obtain a session (the service client); a refusal without one is final. */
+  renewSession: SessionRenewal | null = null;
+
+  constructor(
+    readonly settings: TransportSettings,
+    readonly session: CommData,
+  ) {
+    this.httpClient.interceptors.response.use(
+      (res) => {
+        if (res.config.url) this._requestDataMap.delete(res.config.url);
+        return res;
+      },
+      (e: unknown) => this._onRequestError(e),
+    );
+  }
+
+  get baseUrl(): string {
+    return this.settings.baseUrl;
+  }
+
+  /** A new session is in force: calls refused from now on were signed under an older one. */
+  sessionStored(): void {
+    this._sessionGeneration++;
+  }
+
+  /** Rejects what still waits for a renewal (the app is going away, or a test ends). */
+  close(): void {
+    for (const w of this._tokenRetryQueue.splice(0)) w.reject(w.refusal);
+    this._refreshing = false;
+  }
+
+  callMeta(renew: boolean): CallMeta {
+    return { renew, repeated: false, generation: this._sessionGeneration };
+  }
+
+  config(meta: CallMeta, extra: AxiosRequestConfig = {}): AxiosRequestConfig {
+    const o = this.httpOptions;
+    return {
+      headers: { ...o.headers },
+      timeout: o.timeout,
+      responseType: o.responseType,
+      quorviCall: meta,
+      ...extra,
+    };
+  }
+
+  // ---- signing (thin wrappers over the protocol) ----
+
+  getSignParams(body: Uint8Array, nonce: string): string {
+    return signQuery(this.session, this.settings.signSalt, body, nonce);
+  }
+
+  getSignParamsSync(body: Uint8Array, nonce: string): string {
+    return signQueryWithMid(this.session, this.settings.signSalt, body, nonce);
+  }
+
+  /** t, n, s, v and as under one fresh nonce. */
+  _assembleParams(data: CommData, body: Uint8Array): string {
+    return callQuery(data, this.settings.signSalt, body, makeNonce());
+  }
+
+  // ---- calls ----
+
+  /** POSTs the bytes (or nothing) with the shared options and the current token; gives the reply bytes. */
+  async post(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<Uint8Array> {
+    this.httpOptions.headers.token = this.session.token;
+    const call = meta ?? this.callMeta(false);
+    const res = await this.httpClient.post(url, data ? bodyOf(data) : null, this.config(call));
+    return bytesOf(res.data);
+  }
+
+  /** `post` with failures turned into the errors the pages expect (`HttpError` of a kind). */
+  async _post(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<Uint8Array> {
+    try {
+      return await this.post(url, data, meta);
+    } catch (e) {
+      if (isAxiosError(e)) {
+        debugPrint(`request failed: ${e.message}`, e.cause ?? "", e.stack ?? "");
+        throw toHttpError(e);
+      }
+      if (e instanceof Error) debugPrint("request failed:", e);
+      throw e;
+    }
+  }
+
+  /** Encrypts the body with the session key, signs the address, posts, and decrypts the reply. */
+  async _postCommData(url: string, body: Uint8Array): Promise<Uint8Array> {
+    const data = this.session;
+    const plain = body.length === 0 ? new Uint8Array(1) : body;
+    const encrypted = await HttpEncrypt.aesEncrypt(plain, data.aesKey, data.aesIv);
+    const address = `${url}?${this._assembleParams(data, encrypted)}`;
+    this._requestDataMap.set(address, { body, extraQuery: "" });
+    let reply: Uint8Array;
+    try {
+      reply = await this._post(address, encrypted, this.callMeta(true));
+    } finally {
+      this._requestDataMap.delete(address);
+    }
+    try {
+      return await HttpEncrypt.aesDecrypt(reply, this.session.aesKey, this.session.aesIv);
+    } catch (e) {
+      throw decodeError(e);
+    }
+  }
+
+  // ---- refusals and the session renewal ----
+
+  private async _onRequestError(e: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(e) || e.response?.status !== 403 || !e.config) throw e;
+    const meta = e.config.quorviCall;
+    // The session request itself, downloads and unsigned calls are not repeated; a repetition is
+    // refused for good.
+    if (!meta?.renew || meta.repeated || !this.renewSession) throw e;
+    const config = e.config;
+    // Renewed since this call left: repeat it under the new session, no second renewal.
+    if (meta.generation < this._sessionGeneration) return this._doRequest(config);
+    if (this._refreshing) {
+      return new Promise<AxiosResponse>((resolve, reject) => {
+        this._tokenRetryQueue.push({ refusal: e, config, resolve, reject });
+      });
+    }
+    this._refreshing = true;
+    let waiting: _RetryAction[];
+    try {
+      this.httpOptions.headers.token = await this.renewSession();
+    } catch (err) {
+      debugPrint("session renewal failed:", err);
+      waiting = this._tokenRetryQueue.splice(0);
+      this._refreshing = false;
+      for (const w of waiting) w.reject(w.refusal);
+      throw e;
+    }
+    // The new session is in force: calls refused from now on are repeated directly (see above),
+    // so nothing can be left in the queue once it has been started.
+    waiting = this._tokenRetryQueue.splice(0);
+    this._refreshing = false;
+    for (const w of waiting) this._doRequest(w.config).then(w.resolve, w.reject);
+    try {
+      return await this._doRequest(config);
+    } catch (err) {
+      debugPrint("repetition after renewal failed:", err);
+      throw e;
+    }
+  }
+
+  /** Sends a refused call again, its recorded body encrypted and signed under the session now in force. */
+  async _doRequest(requestOptions: AxiosRequestConfig): Promise<AxiosResponse> {
+    const failedUrl = requestOptions.url ?? "";
+    const url = failedUrl.split("?")[0];
+    const item = this._requestDataMap.get(failedUrl) ?? { body: new Uint8Array(0), extraQuery: "" };
+    const data = this.session;
+    const encrypted = await HttpEncrypt.aesEncrypt(item.body, data.aesKey, data.aesIv);
+    const query = this._assembleParams(data, encrypted);
+    this.httpOptions.headers.token = data.token;
+    const meta = requestOptions.quorviCall;
+    return this.httpClient.request(
+      this.config(
+        { renew: meta?.renew ?? true, repeated: true, generation: this._sessionGeneration },
+        {
+          url: `${url}?${query}${item.extraQuery}`,
+          method: requestOptions.method,
+          params: requestOptions.params,
+          data: bodyOf(encrypted),
+        },
+      ),
+    );
+  }
+}
