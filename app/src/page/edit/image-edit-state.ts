@@ -1,3 +1,4 @@
+import type { AppContext } from "../../context/app-context";
 import type { WordFontItem } from "../../db/pojo/word-font-item";
 import { BaseState } from "../base-state";
 import type { PageHost } from "../nav/page-host";
@@ -111,9 +112,10 @@ export class _ImageEditState extends BaseState implements GestureTarget {
 
   constructor(
     host: PageHost,
+    ctx: AppContext,
     private readonly deps: EditorDeps,
   ) {
-    super(host);
+    super(host, ctx);
     this.textUtils = new TextUtils(deps.measurer);
     this.gestures = new CanvasGestureRecognizer(this);
     this._history = new EditHistory(this._snapshot(), sameDocument, (dropped, kept) =>
@@ -386,7 +388,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   }
 
   private _initKeyboard(): void {
-    this._keyboardSubscription = this.deps.keyboard.addListener((visible) => {
+    this._keyboardSubscription = this.ctx.platform.keyboard.addListener((visible) => {
       if (!visible) this._onKeyboardHidden();
     });
   }
@@ -555,7 +557,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   private async _addTextItem(source: TextItem): Promise<void> {
     let copyStyle = true;
     try {
-      copyStyle = await this.deps.isCopyTextStyle();
+      copyStyle = await this.ctx.prefs.isCopyTextStyle();
     } catch {
       // an unreadable setting falls back to its default
     }
@@ -624,15 +626,15 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   }
 
   private async _requestPhotoAccess(): Promise<boolean> {
-    const photos = await this.deps.permissions.request("photos").catch(() => false);
-    const storage = await this.deps.permissions.request("storage").catch(() => false);
+    const photos = await this.ctx.platform.permissions.request("photos").catch(() => false);
+    const storage = await this.ctx.platform.permissions.request("storage").catch(() => false);
     return photos || storage;
   }
 
   async _chooseImage(): Promise<void> {
     let file: Blob | null;
     try {
-      file = await this.deps.imagePicker.pickImage();
+      file = await this.ctx.platform.imagePicker.pickImage();
     } catch {
       file = null;
     }
@@ -714,9 +716,9 @@ export class _ImageEditState extends BaseState implements GestureTarget {
         offset: this._maxImageOffsetY - this._imageOffsetY,
         fonts,
       });
-      ok = await this.deps.gallery.saveImage(png, `${saveFileName(this.deps.now())}.png`);
+      ok = await this.ctx.platform.gallery.saveImage(png, `${saveFileName(this.deps.now())}.png`);
     } catch (error) {
-      BaseState.log(`save picture error: ${String(error)}`);
+      this.ctx.log(`save picture error: ${String(error)}`);
       ok = false;
     }
     this._saving = false;

@@ -55,7 +55,7 @@ function EditBar({ state }: { state: _ImageEditState }) {
 
 export function ImageEditorPage(_props: PageProps) {
   const [deps] = useState(browserEditorDeps);
-  const state = usePageState((host) => new _ImageEditState(host, deps));
+  const state = usePageState((host, ctx) => new _ImageEditState(host, ctx, deps));
   const [onSize] = useState(() => (w: number, h: number) => state._initSize(w, h));
   const { ref, size } = useAreaSize(onSize);
   const hasPhoto = state._image !== null;

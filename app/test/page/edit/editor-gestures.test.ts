@@ -14,9 +14,9 @@ beforeEach(async () => {
   await h.choosePhoto(1080, 1920);
 });
 
-afterEach(() => {
-  state.dispose();
+afterEach(async () => {
   vi.useRealTimers();
+  await h.dispose();
 });
 
 const first = () => state._textItems[0];
@@ -256,7 +256,7 @@ describe("adding", () => {
   });
 
   it("with the setting off the new layer has the defaults but the source's scale", async () => {
-    h.copyStyle.value = false;
+    await h.setCopyStyle(false);
     const item = first();
     item.text = "别的";
     item.styleItem.borderWidth = 3;

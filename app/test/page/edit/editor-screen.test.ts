@@ -20,10 +20,10 @@ import { corners, type Harness, makeHarness, photoFile, settle } from "./support
 
 let h: Harness | undefined;
 
-afterEach(() => {
-  h?.state.dispose();
-  h = undefined;
+afterEach(async () => {
   vi.useRealTimers();
+  await h?.dispose();
+  h = undefined;
 });
 
 async function withPhoto(width = 1080, height = 1920, over: Parameters<typeof makeHarness>[0] = {}) {

@@ -16,6 +16,7 @@ import {
   FakePermissions,
   RecordingGallery,
 } from "../../../../src/platform/testing/recording-services";
+import { makeWorld, type TestWorld } from "../../../support/world";
 
 export const SCREEN = { width: 360, height: 800 };
 /** 800 less a 24-pixel status bar, the 56-pixel title bar and a 24-pixel bottom inset. */
@@ -90,7 +91,11 @@ export interface Harness {
   keyboard: FakeKeyboard;
   decoder: SizeDecoder;
   exporter: NodeExporter;
-  copyStyle: { value: boolean };
+  world: TestWorld;
+  /** Sets the "复制文字样式" preference. */
+  setCopyStyle(copy: boolean): Promise<void>;
+  /** Closes the editor and the app around it. */
+  dispose(): Promise<void>;
   /** Sends pointer events as the view does. */
   send(phase: CanvasPointerEvent["phase"], p: Point, id?: number): void;
   /** Down, moves through `path` (each a drag update past the slop), up. */
@@ -110,21 +115,16 @@ export function makeHarness(over: { fonts?: EditorFontSource; now?: () => Date }
   const keyboard = new FakeKeyboard();
   const decoder = new SizeDecoder();
   const exporter = new NodeExporter();
-  const copyStyle = { value: true };
+  const world = makeWorld({}, { permissions, imagePicker: picker, gallery, keyboard });
   const deps: EditorDeps = {
     measurer: nodeMeasurer(),
-    permissions,
-    imagePicker: picker,
-    gallery,
-    keyboard,
     decoder,
     exporter,
     fonts: over.fonts ?? NO_FONTS,
-    isCopyTextStyle: async () => copyStyle.value,
     screenSize: () => SCREEN,
     now: over.now ?? (() => new Date()),
   };
-  const state = new _ImageEditState(host, deps);
+  const state = new _ImageEditState(host, world.ctx, deps);
   state.init();
   state._initSize(CANVAS.width, CANVAS.height);
   const send = (phase: CanvasPointerEvent["phase"], p: Point, id = 1) =>
@@ -138,7 +138,12 @@ export function makeHarness(over: { fonts?: EditorFontSource; now?: () => Date }
     keyboard,
     decoder,
     exporter,
-    copyStyle,
+    world,
+    setCopyStyle: (copy) => world.ctx.prefs.setCopyTextStyle(copy),
+    async dispose() {
+      state.dispose();
+      await world.dispose();
+    },
     send,
     drag(from, ...path) {
       send("down", from);
