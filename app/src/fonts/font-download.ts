@@ -1,9 +1,8 @@
 import { create, FontFileParamsSchema, toBinary } from "@quorvi/protocol";
-import { appConfig } from "../config";
 import { debugPrint } from "../log";
-import { CommData } from "../net/comm-data";
-import { HttpHelper, type ProgressCallback } from "../net/http";
+import type { ProgressCallback } from "../net/font-download";
 import { HttpEncrypt } from "../net/http-encrypt";
+import type { HttpTransport } from "../net/http-transport";
 import type { FileSystem } from "../platform/file-system";
 
 /** A font download fails only after this long without a byte; a slow one that still receives goes on. */
@@ -22,22 +21,24 @@ export interface SignedRequest {
   body: Uint8Array;
 }
 
-/** The signed, encrypted request of the font file endpoint, under the session in force. */
-export async function signedFontRequest(name: string): Promise<SignedRequest> {
-  const data = CommData.instance;
-  const body = toBinary(FontFileParamsSchema, create(FontFileParamsSchema, { name }));
-  const encrypted = await HttpEncrypt.aesEncrypt(body, data.aesKey, data.aesIv);
-  return {
-    url: `${appConfig().baseUrl}/api/app/words/v1/fontFile?${HttpHelper._assembleParams(data, encrypted)}`,
-    headers: { "Content-Type": "application/octet-stream", token: data.token },
-    body: encrypted,
+/** The signed, encrypted requests of the font file endpoint, under the transport's session in force. */
+export function signedFontRequests(transport: HttpTransport): (name: string) => Promise<SignedRequest> {
+  return async (name) => {
+    const data = transport.session;
+    const body = toBinary(FontFileParamsSchema, create(FontFileParamsSchema, { name }));
+    const encrypted = await HttpEncrypt.aesEncrypt(body, data.aesKey, data.aesIv);
+    return {
+      url: `${transport.baseUrl}/api/app/words/v1/fontFile?${transport._assembleParams(data, encrypted)}`,
+      headers: { "Content-Type": "application/octet-stream", token: data.token },
+      body: encrypted,
+    };
   };
 }
 
 export interface StreamingDownloadDeps {
   files: FileSystem;
   fetch?: typeof globalThis.fetch;
-  request?: (name: string) => Promise<SignedRequest>;
+  request: (name: string) => Promise<SignedRequest>;
   idleTimeoutMs?: number;
 }
 
@@ -47,7 +48,7 @@ export interface StreamingDownloadDeps {
  */
 export function streamingFontDownloader(deps: StreamingDownloadDeps): FontDownloader {
   const fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const makeRequest = deps.request ?? signedFontRequest;
+  const makeRequest = deps.request;
   const idleMs = deps.idleTimeoutMs ?? FONT_IDLE_TIMEOUT_MS;
   return async (name, savePath, onProgress) => {
     const abort = new AbortController();

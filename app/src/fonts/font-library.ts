@@ -1,12 +1,11 @@
-import type { WordFont, WordFontList } from "@quorvi/protocol";
+import { fontZipPassword, type WordFont, type WordFontList } from "@quorvi/protocol";
 import { WordFontItem } from "../db/pojo/word-font-item";
 import { debugPrint } from "../log";
+import type { PictureSource } from "../net/picture-sources";
 import type { FileSystem } from "../platform/file-system";
-import type { HeaderMap } from "../platform/network-image-cache";
 import { DownState } from "./font-catalogue";
 import type { FontDownloader } from "./font-download";
 import { isMd5Hex, isPlainFileName } from "./font-names";
-import { fontZipPassword } from "./font-password";
 import { type FontPaths, fontPathsIn, getFontDir } from "./font-paths";
 import type { FontRegistrar } from "./font-registrar";
 import type { FontWork } from "./font-work";
@@ -18,16 +17,10 @@ export interface FontRows {
   updateAllFont(items: readonly WordFontItem[]): Promise<boolean>;
 }
 
-/** A preview picture's address and a maker of its signed headers (fresh ones per fetch). */
-export interface PreviewSource {
-  readonly url: string;
-  readonly headers: () => Promise<HeaderMap>;
-}
-
 export interface FontLibraryDeps {
   /** One page of the service's catalogue (`HttpHelper.getWordsFontList`). */
   fetchCatalogue: (pageIdx: number) => Promise<WordFontList>;
-  previewOf: (pic: string) => PreviewSource;
+  previewOf: (pic: string) => PictureSource;
   files: FileSystem;
   rows: FontRows;
   download: FontDownloader;
@@ -72,7 +65,7 @@ export class FontLibrary {
     return (await this.deps.fetchCatalogue(pageIdx)).font;
   }
 
-  previewOf(pic: string): PreviewSource {
+  previewOf(pic: string): PictureSource {
     return this.deps.previewOf(pic);
   }
 
@@ -108,11 +101,14 @@ export class FontLibrary {
     );
     if (!downloaded) return false;
     try {
-      if ((await files.size(paths.zip)) !== item.zip_size) {
-        debugPrint("font ZIP length differs from the catalogue:", item.name);
+      // Lengths come from the bytes read, not the file system's size: the browser's store reports
+      // the length of its Base64 text.
+      const zip = await files.readFile(paths.zip);
+      if (zip.length !== item.zip_size) {
+        debugPrint("font ZIP length differs from the catalogue:", item.name, zip.length);
         return false;
       }
-      const font = await this.unpackVerified(item, paths);
+      const font = await this.unpackVerified(item, paths, zip);
       if (!font) return false;
       await files.rename(paths.temp, paths.font);
       await files.remove(paths.zip);
@@ -129,11 +125,14 @@ export class FontLibrary {
   }
 
   /** Unpacks to the temporary name and checks length and MD5 there; the font's bytes when both hold. */
-  private async unpackVerified(item: WordFontItem, paths: FontPaths): Promise<ArrayBuffer | null> {
+  private async unpackVerified(
+    item: WordFontItem,
+    paths: FontPaths,
+    zip: Uint8Array,
+  ): Promise<ArrayBuffer | null> {
     const { files, work } = this.deps;
     let data: Uint8Array | null;
     try {
-      const zip = await files.readFile(paths.zip);
       data = await measured("unpack", () => work.unzip(zip, fontZipPassword(item.md5), item.size));
     } catch (e) {
       debugPrint("unzip file error: ", e);

@@ -1,14 +1,12 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import { fontZipPassword } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DbHelper } from "../../src/db/db-helper";
-import { DbManager } from "../../src/db/db-manager";
 import type { WordFontItem } from "../../src/db/pojo/word-font-item";
 import { streamingFontDownloader } from "../../src/fonts/font-download";
 import { FontLibrary } from "../../src/fonts/font-library";
-import { fontZipPassword } from "../../src/fonts/font-password";
 import { inlineFontWork } from "../../src/fonts/font-work";
-import { makeWorld, type TestWorld } from "../core/setup";
+import { makeWorld, type TestWorld } from "../support/world";
 import { CanvasFontRegistrar, entry, FIXTURE_MD5, fixture, startFileServer } from "./support";
 
 type FileServer = Awaited<ReturnType<typeof startFileServer>>;
@@ -25,7 +23,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   world = makeWorld();
-  DbHelper.getInstance().initDb();
+  world.ctx.dbHelper.initDb();
   registrar = new CanvasFontRegistrar();
   library = makeLibrary();
 });
@@ -36,7 +34,7 @@ function makeLibrary(idleTimeoutMs?: number): FontLibrary {
     fetchCatalogue: () => Promise.reject(new Error("no catalogue in these tests")),
     previewOf: (pic) => ({ url: pic, headers: async () => ({}) }),
     files: world.files,
-    rows: DbManager,
+    rows: world.ctx.db,
     work: inlineFontWork,
     registrar,
     download: streamingFontDownloader({
@@ -68,7 +66,12 @@ async function install(item: WordFontItem) {
     progress.push(received);
   });
   item.down_state = ok ? 2 : 4;
-  return { state: item.down_state, files: leftInFontDir(), rows: await DbManager.queryAllFont(), progress };
+  return {
+    state: item.down_state,
+    files: leftInFontDir(),
+    rows: await world.ctx.db.queryAllFont(),
+    progress,
+  };
 }
 
 const box = FIXTURE_MD5.box;

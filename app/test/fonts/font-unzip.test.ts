@@ -1,5 +1,5 @@
+import { fontZipPassword } from "@quorvi/protocol";
 import { describe, expect, it } from "vitest";
-import { fontZipPassword } from "../../src/fonts/font-password";
 import { FontEntryTooLargeError, unzipLastTtf } from "../../src/fonts/font-unzip";
 import { md5InPieces } from "../../src/fonts/font-work";
 import { FIXTURE_MD5, fixture } from "./support";

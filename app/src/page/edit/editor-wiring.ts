@@ -1,11 +1,11 @@
 import type { EditorDeps } from "./editor-deps";
-import { NO_FONTS } from "./editor-font-source";
+import { type EditorFontSource, NO_FONTS } from "./editor-font-source";
 import { WorkerPictureExporter } from "./export/worker-picture-exporter";
 import { BrowserPhotoDecoder } from "./photo/browser-photo-decoder";
 import { CanvasTextMeasurer } from "./text/text-measurer";
 
 /** The editor's browser parts: canvas measuring, decoding, the export worker, the fonts in use. */
-export function browserEditorDeps(): EditorDeps {
+export function browserEditorDeps(fonts: EditorFontSource = NO_FONTS): EditorDeps {
   const ctx = document.createElement("canvas").getContext("2d");
   if (!ctx) throw new Error("this device offers no 2D canvas");
   const exporter = new WorkerPictureExporter();
@@ -13,7 +13,7 @@ export function browserEditorDeps(): EditorDeps {
     measurer: new CanvasTextMeasurer(ctx),
     decoder: new BrowserPhotoDecoder(),
     exporter,
-    fonts: NO_FONTS,
+    fonts,
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     now: () => new Date(),
     dispose: () => exporter.dispose(),

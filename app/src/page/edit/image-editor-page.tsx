@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useLayoutEffect, useRef, useState } from "react";
+import { useAppContext } from "../../context/use-app-context";
 import { Icon } from "../../theme/icon";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
@@ -8,6 +9,8 @@ import { EditorBottomPanel } from "./editor-bottom-panel";
 import { EditorCanvas } from "./editor-canvas";
 import { browserEditorDeps } from "./editor-wiring";
 import { _ImageEditState } from "./image-edit-state";
+import { appFontLibrary } from "./tabs/font-app-library";
+import { installedFontSource } from "./tabs/font-source";
 import "material-symbols/outlined.css";
 import "./image-editor-page.css";
 
@@ -54,7 +57,8 @@ function EditBar({ state }: { state: _ImageEditState }) {
 }
 
 export function ImageEditorPage(_props: PageProps) {
-  const [deps] = useState(browserEditorDeps);
+  const ctx = useAppContext();
+  const [deps] = useState(() => browserEditorDeps(installedFontSource(appFontLibrary(ctx))));
   const state = usePageState((host, ctx) => new _ImageEditState(host, ctx, deps));
   const [onSize] = useState(() => (w: number, h: number) => state._initSize(w, h));
   const { ref, size } = useAreaSize(onSize);

@@ -1,11 +1,15 @@
+import type { AppContext } from "../../../context/app-context";
 import { createAppFontLibrary } from "../../../fonts/app-font-library";
 import type { FontLibrary } from "../../../fonts/font-library";
-import { platform } from "../../../platform/registry";
 
-let library: FontLibrary | null = null;
+const libraries = new WeakMap<AppContext, FontLibrary>();
 
-/** The app's one font library, until the composition root hands it in. */
-export function appFontLibrary(): FontLibrary {
-  library ??= createAppFontLibrary(platform().files);
+/** The one font library of an app context: the panel and the editor's saved picture share it. */
+export function appFontLibrary(ctx: AppContext): FontLibrary {
+  let library = libraries.get(ctx);
+  if (!library) {
+    library = createAppFontLibrary(ctx);
+    libraries.set(ctx, library);
+  }
   return library;
 }

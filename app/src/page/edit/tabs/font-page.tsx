@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { useAppContext } from "../../../context/use-app-context";
 import type { WordFontItem } from "../../../db/pojo/word-font-item";
 import { DownState } from "../../../fonts/font-catalogue";
 import { Icon } from "../../../theme/icon";
@@ -64,13 +65,7 @@ function CatalogueRow({
           </span>
         </span>
         <span className="font-row__box">
-          <NetworkPicture
-            url={preview.url}
-            headers={preview.headers}
-            fit="cover"
-            dark={dark}
-            alt={item.alias}
-          />
+          <NetworkPicture source={preview} fit="cover" dark={dark} alt={item.alias} />
           {item.down_state === DownState.downloading && (
             <span
               className="font-row__progress"
@@ -98,10 +93,11 @@ function CatalogueRow({
 /** The "字体" tab: the system font, then the service's catalogue with previews and downloads. */
 export function TextEditFontPage({ callbacks, selectedItem }: TabPageProps) {
   const host = usePageHost();
+  const ctx = useAppContext();
   const dark = useIsDark();
   const state = useTabStyleState(
     textFontStateKey,
-    () => new TextEditFontState(appFontLibrary(), host, callbacks._onTextFontChanged, selectedItem),
+    () => new TextEditFontState(appFontLibrary(ctx), host, callbacks._onTextFontChanged, selectedItem),
   );
   useEffect(() => {
     void state.init();

@@ -4,9 +4,10 @@ import {
   DownState,
   mergeWithLocal,
 } from "../../../fonts/font-catalogue";
-import type { FontLibrary, PreviewSource } from "../../../fonts/font-library";
+import type { FontLibrary } from "../../../fonts/font-library";
 import { SnackUtils } from "../../../foundation/snack-utils";
 import { debugPrint } from "../../../log";
+import type { PictureSource } from "../../../net/picture-sources";
 import type { PageHost } from "../../nav/page-host";
 import { newSystemFontItem } from "../pojos/system-font";
 import type { TextItem } from "../pojos/text-item";
@@ -108,7 +109,7 @@ export class TextEditFontState extends BaseTabStyleState {
     return BUTTON_TEXT[state] ?? null;
   }
 
-  previewOf(item: WordFontItem): PreviewSource {
+  previewOf(item: WordFontItem): PictureSource {
     return this.library.previewOf(item.pic);
   }
 

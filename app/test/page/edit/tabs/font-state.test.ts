@@ -1,16 +1,11 @@
 import { existsSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { create, WordFontListSchema } from "@quorvi/protocol";
-import { startTestService } from "@quorvi/service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DbHelper } from "../../../../src/db/db-helper";
-import { DbManager } from "../../../../src/db/db-manager";
 import { WordFontItem } from "../../../../src/db/pojo/word-font-item";
 import { createAppFontLibrary } from "../../../../src/fonts/app-font-library";
 import type { FontLibrary } from "../../../../src/fonts/font-library";
 import { inlineFontWork } from "../../../../src/fonts/font-work";
-import { CommData } from "../../../../src/net/comm-data";
-import { HttpHelper } from "../../../../src/net/http";
 import { TextItem } from "../../../../src/page/edit/pojos/text-item";
 import {
   FONT_LOAD_FAILED,
@@ -18,12 +13,11 @@ import {
   TextEditFontState,
 } from "../../../../src/page/edit/tabs/font-state";
 import { RecordingHost } from "../../../../src/page/nav/recording-host";
-import { makeWorld, type TestWorld } from "../../../core/setup";
 import { CanvasFontRegistrar } from "../../../fonts/support";
+import { startTestService, type TestService, worldWithSession } from "../../../support/service";
+import type { TestWorld } from "../../../support/world";
 
-type Service = Awaited<ReturnType<typeof startTestService>>;
-
-let svc: Service;
+let svc: TestService;
 let world: TestWorld;
 let host: RecordingHost;
 let registrar: CanvasFontRegistrar;
@@ -36,14 +30,11 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 beforeEach(async () => {
-  world = makeWorld({ baseUrl: svc.baseUrl, rsaPublicKey: svc.publicKeyB64Pem, signSalt: svc.salt });
-  DbHelper.getInstance().initDb();
-  HttpHelper.init();
-  CommData.instance.version = "1.0.0";
-  await HttpHelper.saveConfig(await HttpHelper.getConfig());
+  world = await worldWithSession(svc);
+  world.ctx.dbHelper.initDb();
   host = new RecordingHost();
   registrar = new CanvasFontRegistrar();
-  library = createAppFontLibrary(world.files, { work: inlineFontWork, registrar });
+  library = createAppFontLibrary(world.ctx, { work: inlineFontWork, registrar });
   chosen = [];
 });
 afterEach(() => world.dispose());
@@ -58,7 +49,7 @@ const labels = (s: TextEditFontState) =>
 const fontDir = () => join(world.root, "documents", "font");
 
 async function catalogue() {
-  return (await HttpHelper.getWordsFontList(1)).font;
+  return (await world.ctx.http.getWordsFontList(1)).font;
 }
 
 describe("the catalogue", () => {
@@ -107,7 +98,7 @@ describe("the catalogue", () => {
       down_state: 2,
       md5: (await catalogue())[0].md5,
     });
-    await DbManager.insertFont(local);
+    await world.ctx.db.insertFont(local);
     const s = panel();
     const layer = new TextItem();
     layer.fontItem = WordFontItem.copyFrom(local);
@@ -145,7 +136,7 @@ describe("downloading", () => {
     expect(sizes.at(-1)).toBe(lobster.zip_size);
     expect(readdirSync(fontDir())).toEqual([lobster.md5]);
     expect(registrar.families).toEqual(["Lobster"]);
-    const rows = await DbManager.queryAllFont();
+    const rows = await world.ctx.db.queryAllFont();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       sid: lobster.sid,
@@ -163,7 +154,7 @@ describe("downloading", () => {
     await s.onDownloadPressed(lobster);
     expect(lobster.down_state).toBe(4);
     expect(s.buttonText(4)).toBe("重新下载");
-    expect(await DbManager.queryAllFont()).toEqual([]);
+    expect(await world.ctx.db.queryAllFont()).toEqual([]);
   });
 });
 
@@ -217,10 +208,10 @@ describe("fonts stored earlier", () => {
     await s0.init();
     await s0.onDownloadPressed(s0._fontList[1]);
     await s0.onDownloadPressed(s0._fontList[2]);
-    await DbManager.insertFont(
+    await world.ctx.db.insertFont(
       new WordFontItem({ sid: lobster.id, alias: "Lobster", md5: lobster.md5, version: 1, down_state: 2 }),
     );
-    await DbManager.insertFont(
+    await world.ctx.db.insertFont(
       new WordFontItem({ sid: two.id, alias: "Lobster Two", md5: two.md5, version: 1, down_state: 2 }),
     );
     rmSync(join(fontDir(), two.md5));
@@ -230,7 +221,7 @@ describe("fonts stored earlier", () => {
     await s.init();
     expect(labels(s)).toEqual(["", "已下载", "未下载"]);
     expect([...s._localFonts.keys()].sort()).toEqual([lobster.id, two.id].sort());
-    const rows = await DbManager.queryAllFont();
+    const rows = await world.ctx.db.queryAllFont();
     expect(rows).toHaveLength(4);
     // newest Lobster Two row written back as 0; the older one left as it was
     expect(rows.filter((r) => r.sid === two.id).map((r) => r.down_state)).toEqual([0, 2]);
@@ -241,7 +232,7 @@ describe("fonts stored earlier", () => {
 
   it("offers 有更新 for a font the catalogue has in a newer version, which cannot be chosen", async () => {
     const [lobster] = await catalogue();
-    await DbManager.insertFont(
+    await world.ctx.db.insertFont(
       new WordFontItem({
         sid: lobster.id,
         alias: "Lobster",
