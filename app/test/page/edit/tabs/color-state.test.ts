@@ -5,22 +5,24 @@ import { TextColorItem } from "../../../../src/page/edit/pojos/text-color-item";
 import { textColorStateKey } from "../../../../src/page/edit/tabs/base-tab-style-state";
 import { COLOR_CUSTOM, COLOR_PALETTE } from "../../../../src/page/edit/tabs/color-palette";
 import { CUSTOM_INDEX, TextEditColorState } from "../../../../src/page/edit/tabs/color-state";
-import { addLayer, deselect, editorWithPhoto, mount, select } from "./panel-editor-support";
+import { addLayer, deselect, editorWithPhoto, mount, type PanelEditor, select } from "./panel-editor-support";
 
 const YELLOW = 0xffffeb3b;
 const BLUE = 0xff2196f3;
 
+let panel: PanelEditor;
 let editor: _ImageEditState;
 let page: TextEditColorState;
 
 beforeEach(async () => {
-  editor = await editorWithPhoto();
+  panel = await editorWithPhoto();
+  editor = panel.editor;
   page = mount(textColorStateKey, () => new TextEditColorState(editor.callbacks, editor._selectedItem));
 });
 
-afterEach(() => {
+afterEach(async () => {
   page.dispose();
-  editor.dispose();
+  await panel.harness.dispose();
 });
 
 describe("colour page", () => {
@@ -58,7 +60,7 @@ describe("colour page", () => {
 
   it("with no layer selected marks each type's default, switches types and applies nothing", () => {
     const layer = editor._textItems[0];
-    deselect(editor);
+    deselect(panel);
     const before = JSON.stringify(layer);
     const marked = [ColorType.text, ColorType.bg, ColorType.border, ColorType.shadow].map((t) => {
       page._onColorTypeChanged(t);
@@ -81,7 +83,7 @@ describe("colour page", () => {
     expect(editor._saved).toBe(true);
     page.closeColorPicker();
 
-    deselect(editor);
+    deselect(panel);
     page._onChooseColor(COLOR_CUSTOM);
     expect(page.pickerColor).toBe(0xfff44336);
   });
@@ -138,10 +140,10 @@ describe("colour page", () => {
   it("follows the selection between layers", async () => {
     const first = editor._selectedItem!;
     page._onChooseColor(BLUE);
-    const second = await addLayer(editor);
+    const second = await addLayer(panel);
     expect(page.chosenIndex).toBe(2);
     page._onChooseColor(YELLOW);
-    select(editor, first);
+    select(panel, first);
     expect(page.currentColor).toBe(BLUE);
     expect(second.textColor).toBe(YELLOW);
   });

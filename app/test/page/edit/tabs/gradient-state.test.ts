@@ -4,19 +4,21 @@ import { textColorStateKey, textGradientStateKey } from "../../../../src/page/ed
 import { TextEditColorState } from "../../../../src/page/edit/tabs/color-state";
 import { GRADIENT_PRESETS } from "../../../../src/page/edit/tabs/gradient-presets";
 import { TextEditGradientState } from "../../../../src/page/edit/tabs/gradient-state";
-import { addLayer, deselect, editorWithPhoto, mount, select } from "./panel-editor-support";
+import { addLayer, deselect, editorWithPhoto, mount, type PanelEditor, select } from "./panel-editor-support";
 
+let panel: PanelEditor;
 let editor: _ImageEditState;
 let page: TextEditGradientState;
 
 beforeEach(async () => {
-  editor = await editorWithPhoto();
+  panel = await editorWithPhoto();
+  editor = panel.editor;
   page = mount(textGradientStateKey, () => new TextEditGradientState(editor.callbacks, editor._selectedItem));
 });
 
-afterEach(() => {
+afterEach(async () => {
   page.dispose();
-  editor.dispose();
+  await panel.harness.dispose();
 });
 
 describe("gradient page", () => {
@@ -41,16 +43,16 @@ describe("gradient page", () => {
   it("marks the empty preset on deselection and keeps the layer's gradient; reselecting marks it again", () => {
     const layer = editor._selectedItem!;
     page._onGradientChanged(GRADIENT_PRESETS[61]);
-    deselect(editor);
+    deselect(panel);
     expect(page.chosenIndex).toBe(0);
     expect(layer.gradientColors).toEqual(GRADIENT_PRESETS[61]);
-    select(editor, layer);
+    select(panel, layer);
     expect(page.chosenIndex).toBe(61);
   });
 
   it("marks a tile without a layer but leaves every layer as it was", () => {
     const layer = editor._selectedItem!;
-    deselect(editor);
+    deselect(panel);
     page._onGradientChanged(GRADIENT_PRESETS[9]);
     expect(page.chosenIndex).toBe(9);
     expect(layer.gradientColors).toEqual([]);
@@ -85,7 +87,7 @@ describe("gradient page", () => {
     editor.undo();
     expect(page.chosenIndex).toBe(12);
     expect(editor._selectedItem!.gradientColors).toEqual(GRADIENT_PRESETS[12]);
-    const second = await addLayer(editor);
+    const second = await addLayer(panel);
     expect(second.gradientColors).toEqual([]);
     expect(page.chosenIndex).toBe(0);
   });

@@ -3,19 +3,21 @@ import type { _ImageEditState } from "../../../../src/page/edit/image-edit-state
 import { textStyleStateKey } from "../../../../src/page/edit/tabs/base-tab-style-state";
 import { TextEditStyleBase } from "../../../../src/page/edit/tabs/style-state";
 import { TextUtils } from "../../../../src/page/edit/text/text-utils";
-import { addLayer, deselect, editorWithPhoto, mount, select } from "./panel-editor-support";
+import { addLayer, deselect, editorWithPhoto, mount, type PanelEditor, select } from "./panel-editor-support";
 
+let panel: PanelEditor;
 let editor: _ImageEditState;
 let page: TextEditStyleBase;
 
 beforeEach(async () => {
-  editor = await editorWithPhoto();
+  panel = await editorWithPhoto();
+  editor = panel.editor;
   page = mount(textStyleStateKey, () => new TextEditStyleBase(editor.callbacks, editor._selectedItem));
 });
 
-afterEach(() => {
+afterEach(async () => {
   page.dispose();
-  editor.dispose();
+  await panel.harness.dispose();
 });
 
 /** What the page shows, control by control. */
@@ -33,7 +35,7 @@ function shown(p: TextEditStyleBase) {
 describe("style page", () => {
   it("shows the defaults and changes nothing while no layer is selected", () => {
     const layer = editor._textItems[0];
-    deselect(editor);
+    deselect(panel);
     expect(editor._selectedItem).toBeNull();
     expect(shown(page)).toEqual({
       border: 0,
@@ -59,15 +61,15 @@ describe("style page", () => {
     const first = editor._textItems[0];
     page._onBorderBoldChanged(6);
     page._onFontSizeChanged(90);
-    const second = await addLayer(editor);
+    const second = await addLayer(panel);
     expect(shown(page)).toMatchObject({ border: 0, label: "(54)", slider: 54 });
 
-    select(editor, first);
+    select(panel, first);
     expect(shown(page)).toMatchObject({ border: 6, label: "(90)", slider: 90 });
-    select(editor, second);
+    select(panel, second);
     expect(shown(page)).toMatchObject({ border: 0, slider: 54 });
-    select(editor, first);
-    deselect(editor);
+    select(panel, first);
+    deselect(panel);
     expect(shown(page)).toMatchObject({ border: 0, slider: 54 });
   });
 
@@ -157,7 +159,7 @@ describe("style page", () => {
   });
 
   it("ignores the value the slider reports when it moves to the selected layer's own size", async () => {
-    const second = await addLayer(editor);
+    const second = await addLayer(panel);
     expect(editor._saved).toBe(true);
     page._onFontSizeChanged(second.fontSize);
     expect(editor._saved).toBe(true);
