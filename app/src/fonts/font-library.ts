@@ -103,15 +103,17 @@ export class FontLibrary {
     try {
       // Lengths come from the bytes read, not the file system's size: the browser's store reports
       // the length of its Base64 text.
-      const zip = await files.readFile(paths.zip);
+      const zip = await measured("read-zip", () => files.readFile(paths.zip));
       if (zip.length !== item.zip_size) {
         debugPrint("font ZIP length differs from the catalogue:", item.name, zip.length);
         return false;
       }
       const font = await this.unpackVerified(item, paths, zip);
       if (!font) return false;
-      await files.rename(paths.temp, paths.font);
-      await files.remove(paths.zip);
+      await measured("rename", async () => {
+        await files.rename(paths.temp, paths.font);
+        await files.remove(paths.zip);
+      });
       const row = WordFontItem.copyFrom(item);
       row.down_state = DownState.downloaded;
       this.deps.rows.insertFont(row).catch((e) => debugPrint("insertFont failed:", e));
@@ -142,15 +144,18 @@ export class FontLibrary {
       debugPrint("font ZIP holds no .ttf entry:", item.name);
       return null;
     }
-    await files.writeFile(paths.temp, data);
-    const written = await files.readFile(paths.temp);
-    const md5 = await measured("hash", () => work.md5(written));
-    if (written.length !== item.size || md5 !== item.md5) {
-      debugPrint("font file fails its checks:", item.name, written.length, md5);
+    // The checks run over the very bytes handed to the file, not a second read of it: on the device
+    // every read crosses the Base64 bridge on the UI thread, which a large font stalls. A write that
+    // fails part way throws, and the temporary name keeps its remains from counting as the font.
+    const bytes = bufferOf(data);
+    await measured("write", () => files.writeFile(paths.temp, data));
+    const md5 = await measured("hash", () => work.md5(data));
+    if (data.length !== item.size || md5 !== item.md5) {
+      debugPrint("font file fails its checks:", item.name, data.length, md5);
       await files.remove(paths.temp);
       return null;
     }
-    return bufferOf(written);
+    return bytes;
   }
 
   /** Registers the font under `family`; a later use waits through `ready`. */
