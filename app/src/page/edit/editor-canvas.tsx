@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useRedraw } from "../nav/page-hooks";
 import type { PointerPhase } from "./gestures/canvas-gesture-recognizer";
 import type { _ImageEditState } from "./image-edit-state";
 import { ICON_FONT, ICON_GLYPHS } from "./painter/icon-font";
@@ -40,8 +39,9 @@ function selectedGeometry(state: _ImageEditState): string {
 }
 
 /**
- * The drawing surface: painted by a new painter on every redraw at the device pixel ratio, and
- * the source of the pointer events the state's gesture recognizer reads.
+ * The drawing surface: a new painter paints it at the device pixel ratio once per frame after any
+ * change (a drag repaints without rendering the page again), and it is the source of the pointer
+ * events the state's gesture recognizer reads.
  */
 export function EditorCanvas({
   state,
@@ -52,25 +52,42 @@ export function EditorCanvas({
   width: number;
   height: number;
 }) {
-  useRedraw(state);
   const ref = useRef<HTMLCanvasElement>(null);
   const fontReady = useIconFontReady();
-  const dpr = window.devicePixelRatio || 1;
 
   useLayoutEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext("2d");
     if (!canvas || !ctx) return;
-    const pw = Math.round(width * dpr);
-    const ph = Math.round(height * dpr);
-    if (canvas.width !== pw) canvas.width = pw;
-    if (canvas.height !== ph) canvas.height = ph;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
-    if (!fontReady) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    new TextLayerPainter(state._image, state._textItems, state._imageOffsetY).paint(ctx, { width, height });
-  });
+    const dpr = window.devicePixelRatio || 1;
+    const paint = () => {
+      const pw = Math.round(width * dpr);
+      const ph = Math.round(height * dpr);
+      if (canvas.width !== pw) canvas.width = pw;
+      if (canvas.height !== ph) canvas.height = ph;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      canvas.dataset.layers = String(state._textItems.length);
+      canvas.dataset.selected = selectedGeometry(state);
+      if (!fontReady) return;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      new TextLayerPainter(state._image, state._textItems, state._imageOffsetY).paint(ctx, { width, height });
+    };
+    let frame = 0;
+    const schedule = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          paint();
+        });
+    };
+    paint();
+    const stop = state.paintSignal.subscribe(schedule);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [state, width, height, fontReady]);
 
   const send = (phase: PointerPhase) => (e: React.PointerEvent<HTMLCanvasElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
@@ -89,8 +106,6 @@ export function EditorCanvas({
       ref={ref}
       className="editor-canvas"
       data-testid="editor-canvas"
-      data-layers={state._textItems.length}
-      data-selected={selectedGeometry(state)}
       style={{ width, height }}
       onPointerDown={send("down")}
       onPointerMove={send("move")}

@@ -14,6 +14,8 @@ export interface EditorDeps {
   readonly fonts: EditorFontSource;
   /** Size of the screen in logical pixels. */
   readonly screenSize: () => { width: number; height: number };
+  /** Device pixels per logical pixel. */
+  readonly pixelRatio: () => number;
   readonly now: () => Date;
   /** Releases what the services hold (the export worker) when the editor closes. */
   readonly dispose?: () => void;

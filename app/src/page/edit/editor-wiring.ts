@@ -15,6 +15,7 @@ export function browserEditorDeps(fonts: EditorFontSource = NO_FONTS): EditorDep
     exporter,
     fonts,
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    pixelRatio: () => window.devicePixelRatio || 1,
     now: () => new Date(),
     dispose: () => exporter.dispose(),
   };

@@ -25,6 +25,7 @@ import type { EditorDeps } from "./editor-deps";
 import { saveFileName } from "./export/save-name";
 import { CanvasGestureRecognizer, type GestureTarget } from "./gestures/canvas-gesture-recognizer";
 import { snapRotation } from "./gestures/rotation-snap";
+import { PaintSignal } from "./painter/paint-signal";
 import type { Photo } from "./photo/photo-decoder";
 import type { ColorType } from "./pojos/color-type";
 import type { TextColorItem } from "./pojos/text-color-item";
@@ -153,6 +154,18 @@ export class _ImageEditState extends BaseState implements GestureTarget {
     this.host.setBackHandler(undefined);
     this.deps.dispose?.();
     super.dispose();
+  }
+
+  /** Tells the canvas to paint again; a full redraw does so too. Drags ask only for this. */
+  readonly paintSignal = new PaintSignal();
+
+  override redraw(): void {
+    super.redraw();
+    this.paintSignal.notify();
+  }
+
+  private _repaint(): void {
+    if (!this.disposed) this.paintSignal.notify();
   }
 
   /** Once the canvas is laid out: its size bounds moves and places the first layer. */
@@ -486,7 +499,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
       }
     }
     this._lastPosition = position;
-    this.redraw();
+    this._repaint();
   }
 
   _tapUp(): void {
@@ -601,7 +614,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
       this._gestureDirty = true;
     }
     this._rotateTo(item, this._pinchStartRotation + Math.atan2(b.y - a.y, b.x - a.x) - this._pinchStartAngle);
-    this.redraw();
+    this._repaint();
   }
 
   _pinchEnd(): void {
@@ -646,25 +659,27 @@ export class _ImageEditState extends BaseState implements GestureTarget {
     this.showLoadingDialog();
     let decoded: Awaited<ReturnType<EditorDeps["decoder"]["decode"]>>;
     try {
-      decoded = await this.deps.decoder.decode(file);
+      decoded = await this.deps.decoder.decode(file, this._screenWidth * this.deps.pixelRatio());
     } catch {
       this.popLoadingDialog();
       this.showSnack(MSG_PHOTO_UNREADABLE);
       return;
     }
     this.popLoadingDialog();
+    const photo = decoded.photo;
     if (this.disposed) {
-      decoded.bitmap.close();
+      photo.close();
       return;
     }
+    this.deps.exporter.prepare?.(photo.key, photo.file, photo.width, photo.height);
     this._finishEditing();
     const firstPhoto = this._image === null;
     if (firstPhoto) this._startPanelAnimDelay();
     const width = this._screenWidth;
-    const scale = width / decoded.width;
-    this._image = decoded.bitmap;
+    const scale = width / photo.width;
+    this._image = photo;
     this._imageOffsetY = 0;
-    this._maxImageOffsetY = (decoded.height * scale - this._canvasHeight) / 2;
+    this._maxImageOffsetY = (photo.height * scale - this._canvasHeight) / 2;
     for (const item of this._textItems) {
       item.scale = scale;
       computeTextSize(this.textUtils, item);
@@ -675,7 +690,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
       this._textItems.push(item);
       this._later(FIRST_LAYER_NOTIFY_MS, () => TAB_STATE_KEYS[1].currentState?.onTextStyleChanged(item));
     }
-    this._photoNote = decoded.downscaled ? `图片较大，已缩小为 ${decoded.width}×${decoded.height}` : "";
+    this._photoNote = decoded.downscaled ? `图片较大，已缩小为 ${photo.width}×${photo.height}` : "";
     if (this._photoNote) this.showSnack(this._photoNote, 3000);
     this._step(false);
     this.redraw();
@@ -709,7 +724,8 @@ export class _ImageEditState extends BaseState implements GestureTarget {
     try {
       const fonts = await this.deps.fonts.fontsFor(this._textItems);
       const png = await this.deps.exporter.exportPng({
-        photo,
+        photoKey: photo.key,
+        file: photo.file,
         width: photo.width,
         height: photo.height,
         textItems: this._textItems.map(cloneLayer),

@@ -1,9 +1,14 @@
 import type { ExportRequest } from "./picture-exporter";
 
-export interface ExportJob {
-  readonly id: number;
-  readonly request: ExportRequest;
-}
+export type ExportJob =
+  | {
+      readonly kind: "prepare";
+      readonly photoKey: number;
+      readonly file: Blob;
+      readonly width: number;
+      readonly height: number;
+    }
+  | { readonly kind: "export"; readonly id: number; readonly request: ExportRequest };
 
 export type ExportReply =
   | { readonly id: number; readonly ok: true; readonly png: ArrayBuffer }

@@ -1,10 +1,11 @@
 import type { FontFile } from "../editor-font-source";
-import type { Photo } from "../photo/photo-decoder";
 import type { TextItem } from "../pojos/text-item";
 
-/** What the saved picture is made from: the photo's pixels, the layers and the fonts they use. */
+/** What the saved picture is made from: the photo's file and size, the layers and their fonts. */
 export interface ExportRequest {
-  readonly photo: Photo;
+  /** The photo's key: a photo decoded ahead (`prepare`) is not decoded again. */
+  readonly photoKey: number;
+  readonly file: Blob;
   readonly width: number;
   readonly height: number;
   readonly textItems: readonly TextItem[];
@@ -15,5 +16,7 @@ export interface ExportRequest {
 
 /** Draws the saved picture and encodes it as PNG; fails with an error when it cannot. */
 export interface PictureExporter {
+  /** Starts decoding a chosen photo at its saved size, so a later save does not wait for it. */
+  prepare?(photoKey: number, file: Blob, width: number, height: number): void;
   exportPng(request: ExportRequest): Promise<Uint8Array>;
 }

@@ -34,12 +34,26 @@ export class WorkerPictureExporter implements PictureExporter {
     return worker;
   }
 
+  prepare(photoKey: number, file: Blob, width: number, height: number): void {
+    try {
+      this._ensureWorker().postMessage({
+        kind: "prepare",
+        photoKey,
+        file,
+        width,
+        height,
+      } satisfies ExportJob);
+    } catch {
+      // the save decodes it then
+    }
+  }
+
   exportPng(request: ExportRequest): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
       const id = this._nextId++;
       this._pending.set(id, { resolve, reject });
       try {
-        const job: ExportJob = { id, request };
+        const job: ExportJob = { kind: "export", id, request };
         this._ensureWorker().postMessage(job);
       } catch (error) {
         this._pending.delete(id);

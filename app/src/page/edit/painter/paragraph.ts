@@ -22,23 +22,41 @@ export function drawParagraph(
   top: number,
   mode: "fill" | "stroke",
 ): void {
-  ctx.font = cssFont(style.size, style.family, style.bold);
+  const font = cssFont(style.size, style.family, style.bold);
+  ctx.font = font;
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
   const lines = text.split("\n");
-  const widths = lines.map((l) => ctx.measureText(l).width);
-  const probe = ctx.measureText(" ");
-  const ascent = probe.fontBoundingBoxAscent;
-  const lineHeight = ascent + probe.fontBoundingBoxDescent;
-  const boxWidth = Math.max(0, ...widths);
+  const { ascent, lineHeight } = lineMetrics(ctx, font);
+  // Start-aligned lines need no widths: most layers skip measuring their text at all.
+  const widths = style.align === "start" ? null : lines.map((l) => ctx.measureText(l).width);
+  const boxWidth = widths ? Math.max(0, ...widths) : 0;
   lines.forEach((line, i) => {
     if (line === "") return;
-    const free = boxWidth - widths[i];
+    const free = widths ? boxWidth - widths[i] : 0;
     const x = left + (style.align === "center" ? free / 2 : style.align === "end" ? free : 0);
     const y = top + i * lineHeight + ascent;
     if (mode === "fill") ctx.fillText(line, x, y);
     else ctx.strokeText(line, x, y);
   });
+}
+
+const metricsCache = new Map<string, { ascent: number; lineHeight: number }>();
+
+/** Ascent and line height of a font (they do not depend on the text); kept per font. */
+function lineMetrics(ctx: Ctx2D, font: string): { ascent: number; lineHeight: number } {
+  let m = metricsCache.get(font);
+  if (!m) {
+    const probe = ctx.measureText(" ");
+    m = {
+      ascent: probe.fontBoundingBoxAscent,
+      lineHeight: probe.fontBoundingBoxAscent + probe.fontBoundingBoxDescent,
+    };
+    // A font that is still loading measures as its fallback: keep it only once it is ready.
+    if (!globalThis.document || document.fonts.check(font)) metricsCache.set(font, m);
+    if (metricsCache.size > 64) metricsCache.delete(metricsCache.keys().next().value as string);
+  }
+  return m;
 }
 
 /** Measures one line the way `drawParagraph` lays it out: width and line height. */

@@ -12,8 +12,13 @@ export interface CanvasSize {
   readonly height: number;
 }
 
-/** What the painter needs of a photo: something a context can draw, and its pixel size. */
-export type PaintablePhoto = CanvasImageSource & { readonly width: number; readonly height: number };
+/** What the painter needs of a photo: pixels a context can draw, and the picture's size. */
+export interface PaintablePhoto {
+  /** Drawn stretched over the picture's size: the screen's copy may have fewer pixels. */
+  readonly display: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
 
 export const WATERMARK = "来自  Quorvi";
 const WATERMARK_MARGIN = 32;
@@ -55,16 +60,19 @@ function drawLayerBody(ctx: Ctx2D, item: TextItem, m: LayerMetrics): void {
     align: s.textAlign,
   };
 
-  ctx.fillStyle = argbToCss(item.bgColor);
-  roundRectPath(
-    ctx,
-    -(item.width + 16) / 2 / m.k,
-    2 / m.k - (item.height + 6) / 2 / m.k,
-    (item.width + 16) / m.k,
-    (item.height + 6) / m.k,
-    8 / m.k,
-  );
-  ctx.fill();
+  // A transparent box (the default) draws nothing: skip it.
+  if (item.bgColor >>> 24 !== 0) {
+    ctx.fillStyle = argbToCss(item.bgColor);
+    roundRectPath(
+      ctx,
+      -(item.width + 16) / 2 / m.k,
+      2 / m.k - (item.height + 6) / 2 / m.k,
+      (item.width + 16) / m.k,
+      (item.height + 6) / m.k,
+      8 / m.k,
+    );
+    ctx.fill();
+  }
 
   if (s.borderWidth > 0) {
     ctx.strokeStyle = argbToCss(item.borderColor);
@@ -154,7 +162,7 @@ export class TextLayerPainter {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "medium";
     const top = (size.height - image.height * c) / 2 + this.offsetY;
-    ctx.drawImage(image, (size.width - image.width * c) / 2, top, image.width * c, image.height * c);
+    ctx.drawImage(image.display, (size.width - image.width * c) / 2, top, image.width * c, image.height * c);
     const deletable = this.textItems.length >= 2;
     for (const item of this.textItems) {
       ctx.save();
@@ -176,7 +184,7 @@ export class TextLayerPainter {
   ): void {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "medium";
-    ctx.drawImage(image, 0, 0);
+    ctx.drawImage(image.display, 0, 0, image.width, image.height);
     for (const item of textItems) {
       const d = item.scale;
       ctx.save();

@@ -1,7 +1,7 @@
 import { fitDecodeBudget } from "./decode-budget";
-import type { DecodedPhoto, PhotoDecoder } from "./photo-decoder";
+import { type DecodedPhoto, newPhotoKey, type PhotoDecoder } from "./photo-decoder";
 
-/** The oriented size of a picture file, read by an image element without decoding every pixel. */
+/** The oriented size of a picture file, read by an image element without keeping its pixels. */
 function naturalSize(file: Blob): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file);
@@ -21,24 +21,31 @@ function naturalSize(file: Blob): Promise<{ width: number; height: number }> {
 }
 
 /**
- * Decodes the first frame with the file's EXIF orientation applied, straight to a size within
- * the decode budget, so a huge photo never exists at full size in memory.
+ * Decodes the first frame with the file's EXIF orientation applied, straight to the size the
+ * screen shows; the saved picture's size is the file's within the decode budget.
  */
 export class BrowserPhotoDecoder implements PhotoDecoder {
-  async decode(file: Blob): Promise<DecodedPhoto> {
+  async decode(file: Blob, displayWidth: number): Promise<DecodedPhoto> {
     const natural = await naturalSize(file);
     const target = fitDecodeBudget(natural.width, natural.height);
     const downscaled = target.width !== natural.width || target.height !== natural.height;
+    const shownWidth = Math.max(1, Math.min(target.width, Math.round(displayWidth)));
+    const shownHeight = Math.max(1, Math.round((target.height * shownWidth) / target.width));
     const bitmap = await createImageBitmap(file, {
       imageOrientation: "from-image",
-      ...(downscaled
-        ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high" }
-        : {}),
+      resizeWidth: shownWidth,
+      resizeHeight: shownHeight,
+      resizeQuality: "high",
     });
     return {
-      bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
+      photo: {
+        key: newPhotoKey(),
+        display: bitmap,
+        width: target.width,
+        height: target.height,
+        file,
+        close: () => bitmap.close(),
+      },
       naturalWidth: natural.width,
       naturalHeight: natural.height,
       downscaled,

@@ -6,7 +6,12 @@ import type { CanvasPointerEvent } from "../../../../src/page/edit/gestures/canv
 import { _ImageEditState } from "../../../../src/page/edit/image-edit-state";
 import type { Ctx2D } from "../../../../src/page/edit/painter/ctx";
 import { TextLayerPainter } from "../../../../src/page/edit/painter/text-layer-painter";
-import type { DecodedPhoto, Photo, PhotoDecoder } from "../../../../src/page/edit/photo/photo-decoder";
+import {
+  type DecodedPhoto,
+  newPhotoKey,
+  type Photo,
+  type PhotoDecoder,
+} from "../../../../src/page/edit/photo/photo-decoder";
 import type { Point, TextItem } from "../../../../src/page/edit/pojos/text-item";
 import { CanvasTextMeasurer, type MeasureContext } from "../../../../src/page/edit/text/text-measurer";
 import { RecordingHost } from "../../../../src/page/nav/recording-host";
@@ -31,16 +36,22 @@ export function nodeMeasurer(): CanvasTextMeasurer {
   return new CanvasTextMeasurer(createCanvas(4, 4).getContext("2d") as unknown as MeasureContext);
 }
 
-/** A photo of one colour on a real canvas, standing in for an ImageBitmap. */
+/** A photo of one colour on a real canvas, standing in for the browser's decoded bitmap. */
 export function solidPhoto(width: number, height: number, color = "#3366cc"): Photo & { closed: boolean } {
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext("2d");
   ctx.fillStyle = color;
   ctx.fillRect(0, 0, width, height);
-  const photo = canvas as unknown as Photo & { closed: boolean };
-  photo.closed = false;
-  photo.close = () => {
-    photo.closed = true;
+  const photo = {
+    key: newPhotoKey(),
+    display: canvas as unknown as CanvasImageSource,
+    width,
+    height,
+    file: new Blob([`${width}x${height}`]),
+    closed: false,
+    close() {
+      photo.closed = true;
+    },
   };
   return photo;
 }
@@ -53,9 +64,9 @@ export class SizeDecoder implements PhotoDecoder {
     if (!m) throw new Error("not a picture");
     const width = Number(m[1]);
     const height = Number(m[2]);
-    const bitmap = solidPhoto(width, height);
-    this.decoded.push(bitmap);
-    return { bitmap, width, height, naturalWidth: width, naturalHeight: height, downscaled: false };
+    const photo = solidPhoto(width, height);
+    this.decoded.push(photo);
+    return { photo, naturalWidth: width, naturalHeight: height, downscaled: false };
   }
 }
 
@@ -63,7 +74,7 @@ export function photoFile(width: number, height: number): Blob {
   return new Blob([`${width}x${height}`]);
 }
 
-/** Draws the saved picture on a real canvas and encodes it, as the worker does in the browser. */
+/** Draws the saved picture on a real canvas and encodes it, as the worker does in the browser; the photo is the one colour the decoder made. */
 export class NodeExporter implements PictureExporter {
   readonly requests: ExportRequest[] = [];
   fail: Error | null = null;
@@ -74,7 +85,7 @@ export class NodeExporter implements PictureExporter {
     TextLayerPainter.draw(
       nodeContext(canvas),
       { width: request.width, height: request.height },
-      request.photo,
+      solidPhoto(request.width, request.height),
       request.textItems,
       request.offset,
     );
@@ -122,6 +133,7 @@ export function makeHarness(over: { fonts?: EditorFontSource; now?: () => Date }
     exporter,
     fonts: over.fonts ?? NO_FONTS,
     screenSize: () => SCREEN,
+    pixelRatio: () => 3,
     now: over.now ?? (() => new Date()),
   };
   const state = new _ImageEditState(host, world.ctx, deps);
