@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { Icon } from "../../../theme/icon";
 import { argbToCss } from "../pojos/argb";
 import { ColorType } from "../pojos/color-type";
@@ -34,7 +34,8 @@ function tileBackground(color: number): CSSProperties {
 }
 
 /** The "颜色" tab: which of the four colours, the palette, and the picker sheet behind the custom tile. */
-export function TextEditColorPage({ callbacks, selectedItem }: TabPageProps) {
+// Memoised: the panel renders again on every editor redraw; the page follows its own state instead.
+export const TextEditColorPage = memo(function TextEditColorPage({ callbacks, selectedItem }: TabPageProps) {
   const state = useTabStyleState(textColorStateKey, () => new TextEditColorState(callbacks, selectedItem));
   const chosen = state.chosenIndex;
   return (
@@ -71,4 +72,4 @@ export function TextEditColorPage({ callbacks, selectedItem }: TabPageProps) {
       <ColorPickerSheet state={state} />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { Icon } from "../../../theme/icon";
 import { argbToCss } from "../pojos/argb";
 import { textGradientStateKey } from "./base-tab-style-state";
@@ -17,7 +17,11 @@ const TILE_BACKGROUNDS: CSSProperties[] = GRADIENT_PRESETS.map((preset) =>
 );
 
 /** The "渐变" tab: no gradient, then the presets, six to a row. */
-export function TextEditGradientPage({ callbacks, selectedItem }: TabPageProps) {
+// Memoised: the panel renders again on every editor redraw; the page follows its own state instead.
+export const TextEditGradientPage = memo(function TextEditGradientPage({
+  callbacks,
+  selectedItem,
+}: TabPageProps) {
   const state = useTabStyleState(
     textGradientStateKey,
     () => new TextEditGradientState(callbacks, selectedItem),
@@ -45,4 +49,4 @@ export function TextEditGradientPage({ callbacks, selectedItem }: TabPageProps) 
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { IonRange } from "@ionic/react";
+import { memo } from "react";
 import { Icon } from "../../../theme/icon";
 import type { TextAlignKind } from "../pojos/text-style-item";
 import { textStyleStateKey } from "./base-tab-style-state";
@@ -19,7 +20,8 @@ const ALIGNMENTS: readonly { value: TextAlignKind; label: string; glyph: string 
 const SIZE_STEP = 0.01;
 
 /** The "样式" tab: outline width, bold and shadow, alignment, font size. */
-export function TextEditStylePage({ callbacks, selectedItem }: TabPageProps) {
+// Memoised: the panel renders again on every editor redraw; the page follows its own state instead.
+export const TextEditStylePage = memo(function TextEditStylePage({ callbacks, selectedItem }: TabPageProps) {
   const state = useTabStyleState(textStyleStateKey, () => new TextEditStyleBase(callbacks, selectedItem));
   return (
     <div className="style-page" data-testid="style-page">
@@ -107,4 +109,4 @@ export function TextEditStylePage({ callbacks, selectedItem }: TabPageProps) {
       </section>
     </div>
   );
-}
+});
