@@ -159,9 +159,31 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   /** Tells the canvas to paint again; a full redraw does so too. Drags ask only for this. */
   readonly paintSignal = new PaintSignal();
 
+  private _chromeKey = "";
+
   override redraw(): void {
+    this._chromeKey = this._chrome();
     super.redraw();
     this.paintSignal.notify();
+  }
+
+  /** What the page shows besides the canvas. */
+  private _chrome(): string {
+    const selected = this._selectedItem ? this._textItems.indexOf(this._selectedItem) : -1;
+    return [
+      this._editing,
+      this.canUndo,
+      this.canRedo,
+      selected,
+      this._textItems.length,
+      this._image?.key ?? 0,
+    ].join();
+  }
+
+  /** Repaints, and renders the page again only when what it shows besides the canvas changed. */
+  private _refresh(): void {
+    if (this._chrome() !== this._chromeKey) this.redraw();
+    else this._repaint();
   }
 
   private _repaint(): void {
@@ -235,7 +257,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   private _close(name: string): void {
     if (!this._brackets.delete(name)) return;
     if (this._brackets.size === 0) this._flush();
-    this.redraw();
+    this._refresh();
   }
 
   undo(): void {
@@ -397,7 +419,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   _finishEditing(): void {
     this._editing = false;
     this._close("text");
-    this.redraw();
+    this._refresh();
   }
 
   private _initKeyboard(): void {
@@ -466,7 +488,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
     if (!hit && this._editing) this._finishEditing();
     this._tapToEdit =
       previous !== null && previous.touchState === TouchState.active && previous === this._selectedItem;
-    this.redraw();
+    this._refresh();
   }
 
   _tapMove(position: Point): void {
@@ -598,7 +620,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
     this._pinchStartAngle = Math.atan2(b.y - a.y, b.x - a.x);
     this._pinchStartFont = item.fontSize;
     this._pinchStartRotation = item.rotation;
-    this.redraw();
+    this._refresh();
     return true;
   }
 
@@ -620,7 +642,7 @@ export class _ImageEditState extends BaseState implements GestureTarget {
   _pinchEnd(): void {
     const item = this._selectedItem;
     if (item) this._updateAllTabTextStyle(item);
-    this.redraw();
+    this._refresh();
   }
 
   // ---- photo ----
