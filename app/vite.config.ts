@@ -1,7 +1,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { iconFont } from "./build/icon-font";
+import { precompress } from "./build/precompress";
+import { ICON_NAMES } from "./src/theme/icon-names";
 
 /**
  * The browser's SQLite (jeep-sqlite over sql.js) fetches its engine from "/assets/sql-wasm.wasm".
@@ -30,7 +34,12 @@ const IONIC_COMPONENT_ENTRY = /node_modules\/@ionic\/core\/components\/ion-[a-z-
 // Relative base: the same build runs from the service's root and from Capacitor's WebView.
 export default defineConfig({
   base: "./",
-  plugins: [react(), sqlWasm()],
+  plugins: [
+    react(),
+    sqlWasm(),
+    iconFont(ICON_NAMES, fileURLToPath(new URL("node_modules/.vite", import.meta.url))),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -1,16 +1,22 @@
 // Signed wordsList calls per second and p99 latency at 64 connections over loopback, next to a
 // plain Fastify route that answers the same number of bytes, measured in the same run; and session
-// requests per second. The servers run in a child process (one process, as in production); the
-// load comes from this one, so neither steals the other's event loop.
+// requests per second. Both servers run as production does: the service is its own entry
+// (`service/src/main.ts`) with the default log level, demo content and SQLite file (or
+// DATABASE_URL), logging to a file; the plain route is a Fastify process with the same logger.
+// Every signed request is signed before the clock starts, for many sessions, so this process only
+// sends bytes; its CPU share is printed to show it was not the limit.
 //
-//   npm run service -w @quorvi/bench [-- --seconds 10]
+//   npm run service -w @quorvi/bench [-- --seconds 10 --sessions 256]
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { type ChildProcess, fork } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
-  aesEncrypt,
+  aesEncryptSync,
+  CategoryListSchema,
+  CommEmptyParamsSchema,
   ConfigParamsSchema,
   callQuery,
   create,
@@ -21,83 +27,93 @@ import {
   toBase64,
   toBinary,
   WordListParamsSchema,
+  WordListSchema,
 } from "@quorvi/protocol";
-import { ServiceClient, startTestService } from "@quorvi/service/testing";
+import { ServiceClient } from "@quorvi/service/testing";
 import autocannon from "autocannon";
-import Fastify from "fastify";
+import { startService } from "./service-process";
 
 const CONNECTIONS = 64;
 const WORDS = "/api/app/words/v1/wordsList";
-/** The app's first feed page request, unencrypted. */
-const FIRST_PAGE = toBinary(
-  WordListParamsSchema,
-  create(WordListParamsSchema, { cid: -1, pageIdx: 1, pageSize: 20 }),
-);
+const here = fileURLToPath(import.meta.url);
 
-interface Ready {
-  baseUrl: string;
-  plainUrl: string;
-  publicKeyB64Pem: string;
-  salt: string;
-  replyBytes: number;
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-async function serve(): Promise<void> {
-  const svc = await startTestService();
-  // The size of one signed reply, for the plain route to match.
-  const probe = new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt);
-  await probe.openSession();
-  const res = await probe.send(await probe.prepare(WORDS, FIRST_PAGE));
-  const replyBytes = res.body.length;
+// ---- the plain route, in a process of its own ----
 
-  const plain = Fastify();
-  const payload = Buffer.alloc(replyBytes, 7);
+async function servePlain(bytes: number): Promise<void> {
+  const { default: Fastify } = await import("fastify");
+  const { loggerOptions } = await import("../service/src/server/logging.js");
+  const plain = Fastify({ logger: loggerOptions("info") });
+  const payload = Buffer.alloc(bytes, 7);
   plain.removeAllContentTypeParsers();
   plain.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
   plain.post("/plain", async (_req, reply) =>
-    reply.header("content-type", "application/octet-stream").send(payload),
+    reply
+      .header("content-type", "application/octet-stream")
+      .header("cache-control", "no-store")
+      .send(payload),
   );
   await plain.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = plain.server.address() as AddressInfo;
-
-  const ready: Ready = {
-    baseUrl: svc.baseUrl,
-    plainUrl: `http://127.0.0.1:${port}/plain`,
-    publicKeyB64Pem: svc.publicKeyB64Pem,
-    salt: svc.salt,
-    replyBytes,
-  };
-  process.stdout.write(`READY ${JSON.stringify(ready)}\n`);
-  process.on("SIGTERM", async () => {
-    await plain.close();
-    await svc.close();
-    process.exit(0);
-  });
+  const address = plain.server.address();
+  process.send?.({ port: typeof address === "object" && address ? address.port : 0 });
 }
 
-function startServers(): Promise<{ child: ChildProcess; ready: Ready }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "--serve"], {
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    child.stdout?.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /READY (.*)\n/.exec(out);
-      if (m) resolve({ child, ready: JSON.parse(m[1]) as Ready });
-    });
-    child.on("exit", (code) => reject(new Error(`bench servers exited with ${code}`)));
+// ---- the processes ----
+
+async function startPlain(dir: string, bytes: number): Promise<{ child: ChildProcess; url: string }> {
+  const out = openSync(join(dir, "plain.log"), "w");
+  const child = fork(here, ["--plain", String(bytes)], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", out, "inherit", "ipc"],
   });
+  closeSync(out);
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once("message", (m) => resolve((m as { port: number }).port));
+    child.once("exit", (code) => reject(new Error(`the plain route exited with ${code}`)));
+  });
+  return { child, url: `http://127.0.0.1:${port}/plain` };
 }
 
-/** CPU time (ms) the server process has used so far; undefined where /proc is missing. */
-function serverCpuMs(pid: number | undefined): number | undefined {
+/** CPU time (ms) a process has used so far; undefined where /proc is missing. */
+function cpuMs(pid: number | undefined): number | undefined {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
     return (Number(fields[11]) + Number(fields[12])) * 10;
   } catch {
     return undefined;
   }
+}
+
+// ---- the load ----
+
+interface Signed {
+  path: string;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** The demo content's pages as the app asks for them: the feed's first pages, each category's first. */
+async function pagesOfDemo(client: ServiceClient): Promise<{ cid: number; pageIdx: number }[]> {
+  const first = await client.call(
+    WORDS,
+    WordListParamsSchema,
+    { cid: -1, pageIdx: 1, pageSize: 20 },
+    WordListSchema,
+  );
+  const cats = await client.call(
+    "/api/app/words/v1/categoryList",
+    CommEmptyParamsSchema,
+    {},
+    CategoryListSchema,
+  );
+  const pages = [];
+  for (let p = 1; p <= Math.min(first.pageTotal, 4); p++) pages.push({ cid: -1, pageIdx: p });
+  for (const c of cats.category) pages.push({ cid: c.id, pageIdx: 1 });
+  return pages;
 }
 
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
@@ -108,89 +124,144 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
 
 interface Measured {
   result: autocannon.Result;
-  /** server CPU microseconds per request */
-  cpuUs?: number;
+  serverUs?: number;
+  loaderShare: number;
 }
 
 async function measure(pid: number | undefined, opts: autocannon.Options): Promise<Measured> {
-  const before = serverCpuMs(pid);
+  const before = cpuMs(pid);
+  const own = process.cpuUsage();
+  const started = performance.now();
   const result = await run(opts);
-  const after = serverCpuMs(pid);
-  const cpuUs =
-    before === undefined || after === undefined
-      ? undefined
-      : ((after - before) * 1000) / result.requests.total;
-  return { result, cpuUs };
+  const wall = performance.now() - started;
+  const used = process.cpuUsage(own);
+  const after = cpuMs(pid);
+  return {
+    result,
+    serverUs:
+      before === undefined || after === undefined
+        ? undefined
+        : ((after - before) * 1000) / result.requests.total,
+    loaderShare: (used.user + used.system) / 1000 / wall,
+  };
 }
 
-function line(name: string, { result: r, cpuUs }: Measured): string {
+function line(name: string, { result: r, serverUs, loaderShare }: Measured): string {
   const bad = r.non2xx + r.errors + r.timeouts;
-  const cpu = cpuUs === undefined ? "" : `   server CPU ${cpuUs.toFixed(0)} µs/req`;
-  return `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms${cpu}${bad ? `   (${bad} failed)` : ""}`;
+  const cpu = serverUs === undefined ? "" : `   server CPU ${serverUs.toFixed(0)} µs/req`;
+  return `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms${cpu}   load generator ${(loaderShare * 100).toFixed(0)} % of a core${bad ? `   (${bad} failed)` : ""}`;
 }
 
 async function main(): Promise<void> {
-  const secondsArg = process.argv.indexOf("--seconds");
-  const duration = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10;
-  const { child, ready } = await startServers();
+  const duration = arg("--seconds", 10);
+  const sessionCount = arg("--sessions", 256);
+  const dir = mkdtempSync(join(tmpdir(), "quorvi-bench-"));
+  const children: ChildProcess[] = [];
   try {
-    const client = new ServiceClient(ready.baseUrl, ready.publicKeyB64Pem, ready.salt);
-    await client.openSession();
-    const body = Buffer.from(await aesEncrypt(FIRST_PAGE, client.session.aesKey, client.session.aesIv));
-    const headers = { "content-type": "application/octet-stream", token: client.session.token };
-    const path = new URL(ready.baseUrl).pathname + WORDS;
+    const t0 = performance.now();
+    const service = await startService(dir);
+    children.push(service.child);
+    console.log(
+      `service started in ${((performance.now() - t0) / 1000).toFixed(1)} s (demo content made on first start)`,
+    );
+    const { salt, publicKeyB64Pem: publicKey } = service;
 
-    const common = { connections: CONNECTIONS, duration, method: "POST" as const, body, headers };
-    // Warm both up so the first figures are not JIT time.
-    await run({ ...common, url: ready.plainUrl, duration: 2 });
+    const clients: ServiceClient[] = [];
+    for (let i = 0; i < sessionCount; i++) {
+      const c = new ServiceClient(service.baseUrl, publicKey, salt);
+      await c.openSession();
+      clients.push(c);
+    }
+    const pages = await pagesOfDemo(clients[0]);
+    const plainBodies = pages.map((p) =>
+      toBinary(WordListParamsSchema, create(WordListParamsSchema, { ...p, pageSize: 20 })),
+    );
+    // The plain route answers the mean size of the signed replies.
+    let replyBytes = 0;
+    for (const body of plainBodies) {
+      replyBytes += (await clients[0].send(await clients[0].prepare(WORDS, body))).body.length;
+    }
+    replyBytes = Math.round(replyBytes / plainBodies.length);
+    const plain = await startPlain(dir, replyBytes);
+    children.push(plain.child);
+
+    // Every call signed ahead: a fresh nonce each, spread over the sessions and the pages.
+    const path = new URL(service.baseUrl).pathname + WORDS;
+    const budget = Math.ceil((duration + 2) * 40_000);
+    const signedAt = performance.now();
+    const bodies = clients.map((c) =>
+      plainBodies.map((b) => Buffer.from(aesEncryptSync(b, c.session.aesKey, c.session.aesIv))),
+    );
+    const pool: Signed[] = new Array(budget);
+    for (let i = 0; i < budget; i++) {
+      const s = i % clients.length;
+      const body = bodies[s][i % plainBodies.length];
+      pool[i] = {
+        path: `${path}?${callQuery(clients[s].session, salt, body)}`,
+        headers: { "content-type": "application/octet-stream", token: clients[s].session.token },
+        body,
+      };
+    }
+    console.log(`${budget} calls signed ahead in ${((performance.now() - signedAt) / 1000).toFixed(1)} s`);
+    let next = 0;
     const signedRequests = [
       {
         method: "POST" as const,
-        path,
-        body,
-        headers,
-        // A fresh nonce and signature for every call, as the app sends them.
-        setupRequest: (req: autocannon.Request) => ({
-          ...req,
-          path: `${path}?${callQuery(client.session, ready.salt, body)}`,
-        }),
+        setupRequest: (req: autocannon.Request) => {
+          const call = pool[next++ % budget];
+          return { ...req, path: call.path, headers: call.headers, body: call.body };
+        },
       },
     ];
-    await run({ ...common, url: ready.baseUrl, duration: 2, requests: signedRequests });
+    const plainOpts = {
+      connections: CONNECTIONS,
+      duration,
+      url: plain.url,
+      method: "POST" as const,
+      body: bodies[0][0],
+      headers: { "content-type": "application/octet-stream", token: clients[0].session.token },
+    };
+    const signedOpts = { connections: CONNECTIONS, duration, url: service.baseUrl, requests: signedRequests };
 
-    const plain = await measure(child.pid, { ...common, url: ready.plainUrl });
-    const signed = await measure(child.pid, { ...common, url: ready.baseUrl, requests: signedRequests });
+    // Warm both up so the first figures are not JIT time.
+    await run({ ...plainOpts, duration: 2 });
+    await run({ ...signedOpts, duration: 2 });
+    const plainResult = await measure(plain.child.pid, plainOpts);
+    const signed = await measure(service.child.pid, signedOpts);
+    if (next > budget) console.log(`(pool ran out: ${next - budget} calls were replays)`);
 
     const config = toBinary(
       ConfigParamsSchema,
       create(ConfigParamsSchema, {
-        key: toBase64(rsaEncrypt(md5Hex(randomUuid()), ready.publicKeyB64Pem)),
-        iv: toBase64(rsaEncrypt(getRandomString(), ready.publicKeyB64Pem)),
+        key: toBase64(rsaEncrypt(md5Hex(randomUuid()), publicKey)),
+        iv: toBase64(rsaEncrypt(getRandomString(), publicKey)),
       }),
     );
-    const sessions = await measure(child.pid, {
+    const sessions = await measure(service.child.pid, {
       connections: CONNECTIONS,
       duration,
-      url: `${ready.baseUrl}/api/app/v2/config`,
+      url: `${service.baseUrl}/api/app/v2/config`,
       method: "POST",
       body: Buffer.from(config),
       headers: { "content-type": "application/octet-stream" },
     });
 
     console.log(
-      `service bench: ${CONNECTIONS} connections, ${duration} s each, reply ${ready.replyBytes} bytes`,
+      `service bench: ${CONNECTIONS} connections, ${duration} s each, ${sessionCount} sessions, ${pages.length} pages of the demo content, mean reply ${replyBytes} bytes, ${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"}, log level info`,
     );
-    console.log(line("plain route (baseline)", plain));
+    console.log(line("plain route (baseline)", plainResult));
     console.log(line("signed wordsList", signed));
     console.log(line("session request", sessions));
-    const ratio = signed.result.requests.average / plain.result.requests.average;
+    const ratio = signed.result.requests.average / plainResult.result.requests.average;
     console.log(
       `signed / plain: ${(ratio * 100).toFixed(0)} % (target >= 50 %), signed p99 ${signed.result.latency.p99} ms (target < 20 ms)`,
     );
   } finally {
-    child.kill("SIGTERM");
+    for (const c of children) c.kill("SIGTERM");
+    await new Promise((r) => setTimeout(r, 500));
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv.includes("--serve")) await serve();
+if (process.argv.includes("--plain")) await servePlain(arg("--plain", 1024));
 else await main();

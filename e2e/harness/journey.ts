@@ -1,4 +1,4 @@
-import { test } from "vitest";
+import { expect, test } from "vitest";
 import { screenshots } from "./artifacts";
 import { TestSystem } from "./system";
 
@@ -28,6 +28,7 @@ export function journey(
     const shot = screenshots(slug);
     try {
       await body({ sys, shot });
+      expect(sys.policyViolations, "refused by the Content-Security-Policy").toEqual([]);
     } catch (e) {
       for (const page of sys.pages()) await shot(page, "failure").catch(() => {});
       if (sys.service.output) console.log(`service output (last lines):\n${sys.service.output}`);

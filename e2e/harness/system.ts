@@ -11,6 +11,8 @@ import { ServiceProcess } from "./service-process";
  */
 export class TestSystem {
   private contexts: BrowserContext[] = [];
+  /** What the browser refused under the service's Content-Security-Policy, in any page or frame. */
+  readonly policyViolations: string[] = [];
 
   private constructor(
     readonly service: ServiceProcess,
@@ -40,6 +42,10 @@ export class TestSystem {
     const context = await phoneContext(this.browser, options);
     // Each step waits on what shows on screen; none should take long.
     context.setDefaultTimeout(15_000);
+    context.on("console", (msg) => {
+      if (msg.type() === "error" && /Content Security Policy/i.test(msg.text()))
+        this.policyViolations.push(msg.text());
+    });
     this.contexts.push(context);
     return context;
   }

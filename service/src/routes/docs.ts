@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
+import { DOCUMENT_POLICY } from "../server/security-headers.js";
 
 // The default user agreement and privacy policy that the app's build settings point to.
 const DOCS = ["user-agreement.html", "privacy-policy.html"];
@@ -11,6 +12,7 @@ export function docRoutes(app: FastifyInstance): void {
       reply
         .header("content-type", "text/html; charset=utf-8")
         .header("cache-control", "public, max-age=3600")
+        .header("content-security-policy", DOCUMENT_POLICY)
         .send(html),
     );
   }

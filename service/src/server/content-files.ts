@@ -3,6 +3,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CONTENT_DIRS } from "../content/sink.js";
+import { FILE_POLICY } from "./security-headers.js";
 import { sendText } from "./text-reply.js";
 
 // Names come from the store, but are checked again before they touch the file system: a plain
@@ -46,7 +47,7 @@ export async function sendContentFile(
   const info = path && type ? await stat(path).catch(() => undefined) : undefined;
   if (!path || !type || !info?.isFile()) return sendNotFound(reply);
   const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  reply.header("content-type", type).header("etag", etag);
+  reply.header("content-type", type).header("etag", etag).header("content-security-policy", FILE_POLICY);
   reply.header("cache-control", cache === "long" ? "private, max-age=31536000, immutable" : "no-store");
   if (cache === "long" && request.headers["if-none-match"] === etag) return reply.code(304).send();
   // Small files go out in one piece: cheaper, and a keep-alive connection that served a tiny

@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { CategoryRecord, FontRecord, WordRecord } from "../content/sink.js";
+import type { NonceStore } from "./nonces/nonce-store.js";
 import { PreparedQuery } from "./prepared.js";
 import type { Database, FontsTable, ReportsTable, WordsTable } from "./schema.js";
+import { SessionCache } from "./session-cache.js";
 import type {
   CorrectionInput,
   FeedbackInput,
@@ -16,8 +18,6 @@ import type {
 // The one query layer both adapters share; they differ only in how the connection is made.
 
 const num = (v: unknown): number => Number(v);
-
-const NONCE_SAMPLE = Buffer.alloc(16);
 
 /** A nonce is kept as 16 bytes of SHA-256 over its token's hash and itself: short, fixed-size keys. */
 function nonceId(tokenHash: string, nonce: string): Buffer {
@@ -80,13 +80,13 @@ export class KyselyStore implements Store {
     readonly db: Kysely<Database>,
     readonly kind: "sqlite" | "postgres",
     private readonly adapter: {
-      /** Writes a nonce another way (the SQLite adapter batches them); the SQL is the prepared one. */
-      nonceWriter?: (sql: string) => (params: unknown[]) => Promise<boolean>;
+      /** Where spent nonces are kept (see nonces/). */
+      nonces: NonceStore;
       /** Runs a prepared read directly (see PreparedQuery). */
       readRows?: (sql: string, params: unknown[]) => unknown[];
       /** Runs after the connection has closed. */
       afterClose?: () => Promise<void>;
-    } = {},
+    },
   ) {
     const any = db as Kysely<unknown>;
     const read = adapter.readRows;
@@ -99,14 +99,6 @@ export class KyselyStore implements Store {
         db.selectFrom("sessions").selectAll().where("token_hash", "=", "?h"),
         ["?h"],
         read,
-      ),
-      useNonce: new PreparedQuery(
-        any,
-        db
-          .insertInto("nonces")
-          .values({ id_hash: NONCE_SAMPLE, expires_at: -1 })
-          .onConflict((oc) => oc.column("id_hash").doNothing()),
-        [NONCE_SAMPLE, -1],
       ),
       countAll: new PreparedQuery(any, count(), [], read),
       countIn: new PreparedQuery(any, count().where("category_id", "=", -7), [-7], read),
@@ -133,41 +125,44 @@ export class KyselyStore implements Store {
       .execute();
   }
 
+  private readonly sessions = new SessionCache();
+
   async findSession(tokenHash: string): Promise<SessionRow | undefined> {
+    const cached = this.sessions.get(tokenHash);
+    if (cached) return cached;
     const r = (await this.hot.findSession.execute([tokenHash])).rows[0];
     if (!r) return undefined;
-    return {
+    const row: SessionRow = {
       tokenHash: r.token_hash,
       mid: r.mid,
       sealedKeys: r.sealed_keys,
       createdAt: num(r.created_at),
       expiresAt: num(r.expires_at),
     };
+    this.sessions.set(row);
+    return row;
   }
 
   async retireSession(tokenHash: string, at: number): Promise<void> {
+    this.sessions.forget(tokenHash);
     await this.db
       .updateTable("sessions")
       .set({ expires_at: at })
       .where("token_hash", "=", tokenHash)
       .where("expires_at", ">", at)
       .execute();
+    // Again, in case a lookup cached the row while the update ran.
+    this.sessions.forget(tokenHash);
   }
 
   async retireAllSessions(at: number): Promise<void> {
+    this.sessions.clear();
     await this.db.updateTable("sessions").set({ expires_at: at }).where("expires_at", ">", at).execute();
+    this.sessions.clear();
   }
 
-  private writeNonce?: (params: unknown[]) => Promise<boolean>;
-
-  async useNonce(tokenHash: string, nonce: string, expiresAt: number): Promise<boolean> {
-    const id = nonceId(tokenHash, nonce);
-    if (this.adapter.nonceWriter) {
-      this.writeNonce ??= this.adapter.nonceWriter(this.hot.useNonce.sql);
-      return this.writeNonce([id, expiresAt]);
-    }
-    const r = await this.hot.useNonce.execute([id, expiresAt]);
-    return num(r.numAffectedRows ?? 0) === 1;
+  useNonce(tokenHash: string, nonce: string, expiresAt: number): Promise<boolean> {
+    return this.adapter.nonces.use(nonceId(tokenHash, nonce), expiresAt);
   }
 
   async hit(key: string, windowStart: number): Promise<number> {
@@ -185,8 +180,12 @@ export class KyselyStore implements Store {
     return num(r.count);
   }
 
+  async probeWrite(at: number): Promise<void> {
+    await this.hit("health", at);
+  }
+
   async purge(now: number, sessionsBefore: number): Promise<void> {
-    await this.db.deleteFrom("nonces").where("expires_at", "<", now).execute();
+    await this.adapter.nonces.purge(now);
     // A session still in use is never purged, however short the retention.
     await this.db
       .deleteFrom("sessions")
@@ -398,6 +397,7 @@ export class KyselyStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.adapter.nonces.close();
     await this.db.destroy();
     await this.adapter.afterClose?.();
   }

@@ -7,8 +7,9 @@ import { type CallContext, parseQuery, type SignedParts, single } from "./verifi
 
 const EMPTY = new Uint8Array(0);
 
-/** The request's query as sent, nothing decoded (see parseQuery). */
+/** The request's query as sent, nothing decoded (see parseQuery); the router parsed it already. */
 export function rawQueryOf(request: FastifyRequest): Map<string, string | undefined> {
+  if (request.query instanceof Map) return request.query as Map<string, string | undefined>;
   const url = request.raw.url ?? "";
   const q = url.indexOf("?");
   return parseQuery(q < 0 ? "" : url.slice(q + 1));

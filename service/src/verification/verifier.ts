@@ -1,12 +1,5 @@
-import { timingSafeEqual } from "node:crypto";
-import {
-  aesDecryptSync,
-  appSignProof,
-  computeSignature,
-  fromBase64,
-  toBase64,
-  utf8Decode,
-} from "@quorvi/protocol";
+import { createHash, timingSafeEqual } from "node:crypto";
+import { aesDecryptSync, fromBase64, utf8Decode } from "@quorvi/protocol";
 
 import type { Settings } from "../config/settings.js";
 import { hashToken, type KeySealer, type SessionKeys } from "../session/sealing.js";
@@ -31,6 +24,14 @@ export interface SignedParts {
 const NONCE = /^[0-9a-f]{32}$/;
 const TIME = /^-?\d{1,16}$/;
 const MAX_TOKEN = 256;
+
+// The protocol's MD5 formulas, on the platform's MD5: each character of these ASCII texts is
+// one byte (latin1), as the client hashes them.
+function md5Hex(...parts: string[]): string {
+  const h = createHash("md5");
+  for (const p of parts) h.update(p, "latin1");
+  return h.digest("hex");
+}
 
 function sameBytes(x: Buffer, y: Buffer): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
@@ -70,13 +71,13 @@ export class Verifier {
     const time = Number(t);
     if (Math.abs(time - now) > this.settings.timeWindowMs) throw new Refused("time");
     if (n === undefined || !NONCE.test(n)) throw new Refused("nonce");
-    if (s === undefined || !sameText(s, computeSignature(token, t, n, this.salt, bodyB64))) {
+    if (s === undefined || !sameText(s, md5Hex(token, t, n, this.salt, bodyB64))) {
       throw new Refused("signature");
     }
     if (this.settings.appSignatures.length > 0) {
       const proof = parts.as ?? "";
       let ok = false;
-      for (const sig of this.settings.appSignatures) ok = sameText(proof, appSignProof(sig, n)) || ok;
+      for (const sig of this.settings.appSignatures) ok = sameText(proof, md5Hex(sig, n)) || ok;
       if (!ok) throw new Refused("app signature");
     }
     const keys = this.sealer.open(session.sealedKeys);
@@ -91,7 +92,10 @@ export class Verifier {
 
   /** A signed call: verified parts, then the body decrypted with the session's key. */
   async verifyCall(parts: SignedParts, body: Uint8Array): Promise<{ ctx: CallContext; plain: Uint8Array }> {
-    const ctx = await this.check(parts, toBase64(body));
+    const ctx = await this.check(
+      parts,
+      Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString("base64"),
+    );
     if (body.length === 0 || body.length % 16 !== 0) throw new Refused("body length");
     let plain: Uint8Array;
     try {

@@ -18,12 +18,12 @@ import { useIsDark } from "../../theme/use-is-dark";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
+import { NetworkPicture } from "../widgets/network-picture";
 import { cardStripText } from "./card-text";
 import { EmptyHint } from "./empty-hint";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry-layout";
-import { NetworkPicture } from "./network-picture";
 import "./home-page.css";
 
 interface CardProps {

@@ -4,8 +4,8 @@ import { countAfter, type LikeChange } from "../../likes/like-change";
 import type { PictureSource } from "../../net/picture-sources";
 import { WordInfoItem } from "../../pojos/word-info-item";
 import { BaseState, NET_ERROR_RETRY } from "../base-state";
+import type { WordDetailArgs } from "../detail/word-detail-state";
 import type { PageHost } from "../nav/page-host";
-import type { WordDetailArgs } from "../word-detail-page-state";
 
 /** How a feed page is used: the "首页" tab, one category's feed, or the liked list. */
 export interface HomePageArgs {

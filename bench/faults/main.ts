@@ -1,0 +1,29 @@
+// The service under faults, on loopback only, bounded in time and count; prints figures.
+//   npm run faults -w @quorvi/bench [-- --wal-seconds 120 --outage-ms 5000 --stalled 10000]
+// 1. calls served and lost across a PostgreSQL restart under 64 connections (two processes);
+// 2. the SQLite WAL's largest size under full load;
+// 3. p99 of normal calls beside a growing number of stalled connections, against none.
+
+import { pgRestart } from "./pg-restart.js";
+import { stalledConnections } from "./stalled.js";
+import { walGrowth } from "./wal.js";
+
+function arg(name: string, fallback: number, max: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i > 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(v) || v < 0) throw new Error(`--${name} must be a number`);
+  return Math.min(v, max);
+}
+
+const CONNECTIONS = 64;
+const walSeconds = arg("wal-seconds", 120, 600);
+const outageMs = arg("outage-ms", 5000, 60_000);
+const stalledMax = arg("stalled", 10_000, 20_000);
+
+await pgRestart({ connections: CONNECTIONS, outageMs, runMs: 3000 });
+await walGrowth({ connections: CONNECTIONS, seconds: walSeconds });
+await stalledConnections({
+  steps: [0, 1000, 5000, stalledMax].filter((n, i, all) => n <= stalledMax && all.indexOf(n) === i),
+  connections: 16,
+  seconds: 5,
+});
