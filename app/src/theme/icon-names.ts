@@ -39,10 +39,16 @@ export const ICON_NAMES: readonly string[] = [
   "redeem",
   "local_florist",
   "festival",
-  // the editor's corner handles on the canvas
+  // the editor: title bar, panel arrow, and the corner handles drawn on its canvas
+  "undo",
+  "redo",
+  "add_photo_alternate",
+  "save",
+  "keyboard_arrow_down",
   "close",
-  "delete",
-  "rotate_right",
-  "open_in_full",
+  "rotate_left",
+  "unfold_more",
   "add",
+  // the editor's font panel
+  "check_circle",
 ];

@@ -11,7 +11,6 @@ import { browserEditorDeps } from "./editor-wiring";
 import { _ImageEditState } from "./image-edit-state";
 import { appFontLibrary } from "./tabs/font-app-library";
 import { installedFontSource } from "./tabs/font-source";
-import "material-symbols/outlined.css";
 import "./image-editor-page.css";
 
 /** The canvas area's size, followed as the window changes. */

@@ -17,7 +17,7 @@ import { nodeContext, nodeMeasurer, solidPhoto } from "./support/editor-harness"
 const utils = new TextUtils(nodeMeasurer());
 
 beforeAll(() => {
-  const woff2 = fileURLToPath(import.meta.resolve("material-symbols/material-symbols-outlined.woff2"));
+  const woff2 = fileURLToPath(import.meta.resolve("material-symbols/material-symbols-rounded.woff2"));
   GlobalFonts.registerFromPath(woff2, ICON_FAMILY);
 });
 

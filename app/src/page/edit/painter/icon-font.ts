@@ -1,5 +1,5 @@
-/** The icon font of the corner icons (from the material-symbols package the app ships). */
-export const ICON_FAMILY = "Material Symbols Outlined";
+/** The icon font of the corner icons: the app's own Material Symbols (see theme/icon-names.ts). */
+export const ICON_FAMILY = "Material Symbols Rounded";
 export const ICON_FONT = `24px "${ICON_FAMILY}"`;
 
 /** Ligature names of the four corner glyphs. */
