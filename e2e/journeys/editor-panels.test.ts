@@ -5,6 +5,7 @@ import { expect } from "vitest";
 import { acceptConsent } from "../harness/app-screens";
 import { drag } from "../harness/gestures";
 import { journey } from "../harness/journey";
+import { distance, hex, pixelAt } from "../harness/pixels";
 
 // A plain grey photo of the size the panels are measured on, so every colour on it comes from the layer.
 const PHOTO = { width: 1080, height: 1920, grey: 0x80 };
@@ -51,6 +52,15 @@ async function openTab(page: Page, index: number): Promise<Locator> {
 
 async function pressed(locator: Locator): Promise<boolean> {
   return (await locator.getAttribute("aria-pressed")) === "true";
+}
+
+/** A chosen button or ring is drawn in the panels' orange, with nothing left over it from the tap. */
+async function expectOrangeAt(page: Page, locator: Locator, what: string): Promise<void> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error(`${what} is not on screen`);
+  await page.waitForTimeout(400);
+  const seen = await pixelAt(page, Math.round(b.x + 5), Math.round(b.y + b.height / 2));
+  expect(distance(seen, hex(0xff9800)), `${what} is orange`).toBeLessThanOrEqual(6);
 }
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
@@ -202,6 +212,7 @@ journey(
       expect(await pressed(style.getByTestId(id)), id).toBe(true);
     }
     expect(await pressed(style.getByTestId("style-align-start"))).toBe(false);
+    await expectOrangeAt(page, style.getByTestId("style-bold"), "bold");
     const knob = style.getByTestId("style-size-slider").locator(".range-knob-handle");
     const from = await centreOf(knob);
     await drag(page, from, { x: from.x + 64, y: from.y }, { steps: 16, durationMs: 320 });
@@ -298,11 +309,14 @@ journey(
     await style.getByTestId("style-bold").tap();
     await style.getByTestId("style-align-end").tap();
     expect(await pressed(style.getByTestId("style-align-end"))).toBe(true);
+    await expectOrangeAt(page, style.getByTestId("style-bold"), "bold");
+    await expectOrangeAt(page, style.getByTestId("style-align-end"), "right alignment");
     await shot(page, "style-dark");
 
     const colors = await openTab(page, 2);
     await colors.getByTestId("color-type-border").tap();
     expect(await pressed(colors.getByTestId("color-tile").nth(21)), "white outline").toBe(true);
+    await expectOrangeAt(page, colors.getByTestId("color-type-border"), "outline colour type");
     await colors.getByTestId("color-tile").nth(7).tap();
     await shot(page, "color-dark");
     await colors.getByTestId("color-tile").nth(1).tap();

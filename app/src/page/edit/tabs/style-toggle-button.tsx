@@ -1,4 +1,3 @@
-import { IonRippleEffect } from "@ionic/react";
 import { Icon } from "../../../theme/icon";
 import "./style-toggle-button.css";
 
@@ -15,14 +14,13 @@ export function StyleToggleButton({ glyph, label, on, onTap, testId }: StyleTogg
   return (
     <button
       type="button"
-      className={`style-toggle ion-activatable${on ? " style-toggle--on" : ""}`}
+      className={`style-toggle${on ? " style-toggle--on" : ""}`}
       aria-pressed={on}
       data-testid={testId}
       onClick={onTap}
     >
       <Icon name={glyph} size={15} />
       <span className="style-toggle__label">{label}</span>
-      <IonRippleEffect />
     </button>
   );
 }
