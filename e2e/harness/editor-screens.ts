@@ -84,3 +84,56 @@ export async function makePhoto(dir: string, width: number, height: number): Pro
   await writeFile(file, await canvas.encode("jpeg", 85));
   return file;
 }
+
+/** An EXIF segment saying the stored picture must be turned 90° clockwise to be seen upright. */
+function exifOrientation6(): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF, first IFD at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x06,
+    0x00,
+    0x00, // Orientation = 6
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
+  ]);
+  const payload = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
+  const length = payload.length + 2;
+  return Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]), payload]);
+}
+
+/**
+ * A JPEG stored `width` × `height` with a yellow square in its stored top-left corner and an EXIF
+ * orientation of 6: seen upright it is `height` × `width` with the square top-right.
+ */
+export async function makeTurnedPhoto(dir: string, width: number, height: number): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#1e3a8a";
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = "#ffff00";
+  ctx.fillRect(0, 0, 200, 200);
+  const jpeg = await canvas.encode("jpeg", 90);
+  const file = join(dir, `turned-${width}x${height}.jpg`);
+  await writeFile(file, Buffer.concat([jpeg.subarray(0, 2), exifOrientation6(), jpeg.subarray(2)]));
+  return file;
+}

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
 import { acceptConsent, screens } from "../harness/app-screens";
-import { editor, makePhoto } from "../harness/editor-screens";
+import { editor, makePhoto, makeTurnedPhoto } from "../harness/editor-screens";
 import { drag, type Point } from "../harness/gestures";
 import { journey } from "../harness/journey";
 
@@ -200,6 +200,31 @@ journey(
     const saved = await save(page);
     expect([saved.png.width, saved.png.height]).toEqual([4729, 3547]);
     await expect.poll(() => screens.snack(page).textContent()).toBe("图片成功保存到相册");
+  },
+);
+
+journey(
+  "a photo taken sideways is shown and saved upright (EXIF orientation)",
+  "editor-exif",
+  async ({ sys, shot }) => {
+    const turned = await makeTurnedPhoto(photoDir, 1440, 1080);
+    const page = await sys.launch(await sys.phone());
+    await acceptConsent(page);
+    await openEditor(page);
+    const view = editor.page(page);
+    await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), turned);
+    await expect.poll(() => editor.layers(page)).toBe(1);
+    await page.waitForTimeout(300);
+    await shot(page, "upright");
+    const saved = await save(page);
+    expect([saved.png.width, saved.png.height]).toEqual([1080, 1440]);
+    const at = (x: number, y: number) => {
+      const i = (y * saved.png.width + x) * 4;
+      return [saved.png.data[i], saved.png.data[i + 1], saved.png.data[i + 2]];
+    };
+    const yellow = ([r, g, b]: number[]) => r > 200 && g > 200 && b < 80;
+    expect(yellow(at(1080 - 100, 100))).toBe(true);
+    expect(yellow(at(100, 100))).toBe(false);
   },
 );
 
