@@ -51,4 +51,13 @@ export const ICON_NAMES: readonly string[] = [
   "add",
   // the editor's font panel
   "check_circle",
+  // the editor's style and colour panels
+  "format_bold",
+  "border_outer",
+  "format_align_left",
+  "format_align_center",
+  "format_align_right",
+  "text_fields",
+  "cloud_upload",
+  "text_format",
 ];

@@ -17,11 +17,11 @@ import type { TabPageProps } from "./tab-page-props";
 import { useTabStyleState } from "./use-tab-style-state";
 import "./color-page.css";
 
-const COLOR_TYPES: readonly { type: ColorType; label: string; glyph: string; id: string }[] = [
-  { type: ColorType.text, label: "文字", glyph: "text_fields", id: "text" },
-  { type: ColorType.bg, label: "背景", glyph: "cloud_upload", id: "bg" },
-  { type: ColorType.border, label: "描边", glyph: "border_outer", id: "border" },
-  { type: ColorType.shadow, label: "阴影", glyph: "text_format", id: "shadow" },
+const COLOR_TYPES: readonly { type: ColorType; label: string; icon: string; id: string }[] = [
+  { type: ColorType.text, label: "文字", icon: "text_fields", id: "text" },
+  { type: ColorType.bg, label: "背景", icon: "cloud_upload", id: "bg" },
+  { type: ColorType.border, label: "描边", icon: "border_outer", id: "border" },
+  { type: ColorType.shadow, label: "阴影", icon: "text_format", id: "shadow" },
 ];
 
 const CUSTOM_BACKGROUND = `linear-gradient(to bottom right, ${CUSTOM_TILE_COLORS.map(argbToCss).join(", ")})`;
@@ -44,7 +44,7 @@ export const TextEditColorPage = memo(function TextEditColorPage({ callbacks, se
         {COLOR_TYPES.map((t) => (
           <StyleToggleButton
             key={t.type}
-            glyph={t.glyph}
+            icon={t.icon}
             label={t.label}
             on={state.colorType === t.type}
             testId={`color-type-${t.id}`}

@@ -10,11 +10,14 @@ import type { TabPageProps } from "./tab-page-props";
 import { useTabStyleState } from "./use-tab-style-state";
 import "./style-page.css";
 
-const ALIGNMENTS: readonly { value: TextAlignKind; label: string; glyph: string }[] = [
-  { value: "start", label: "左对齐", glyph: "format_align_left" },
-  { value: "center", label: "居中对齐", glyph: "format_align_center" },
-  { value: "end", label: "右对齐", glyph: "format_align_right" },
+const ALIGNMENTS: readonly { value: TextAlignKind; label: string; icon: string }[] = [
+  { value: "start", label: "左对齐", icon: "format_align_left" },
+  { value: "center", label: "居中对齐", icon: "format_align_center" },
+  { value: "end", label: "右对齐", icon: "format_align_right" },
 ];
+
+const BOLD = { label: "粗体", icon: "format_bold" };
+const SHADOW = { label: "阴影", icon: "border_outer" };
 
 // Fine enough to pass for a slider without steps (the range refuses a step of 0).
 const SIZE_STEP = 0.01;
@@ -54,15 +57,15 @@ export const TextEditStylePage = memo(function TextEditStylePage({ callbacks, se
         <div className="style-page__caption">文字样式</div>
         <div className="style-page__controls">
           <StyleToggleButton
-            glyph="format_bold"
-            label="粗体"
+            icon={BOLD.icon}
+            label={BOLD.label}
             on={state.bold}
             testId="style-bold"
             onTap={() => state._onTextBoldChanged(!state.bold)}
           />
           <StyleToggleButton
-            glyph="border_outer"
-            label="阴影"
+            icon={SHADOW.icon}
+            label={SHADOW.label}
             on={state.shadow}
             testId="style-shadow"
             onTap={() => state._onTextShadowChanged(!state.shadow)}
@@ -77,7 +80,7 @@ export const TextEditStylePage = memo(function TextEditStylePage({ callbacks, se
           {ALIGNMENTS.map((a) => (
             <StyleToggleButton
               key={a.value}
-              glyph={a.glyph}
+              icon={a.icon}
               label={a.label}
               on={state.textAlign === a.value}
               testId={`style-align-${a.value}`}

@@ -2,7 +2,8 @@ import { Icon } from "../../../theme/icon";
 import "./style-toggle-button.css";
 
 export interface StyleToggleButtonProps {
-  readonly glyph: string;
+  /** A Material Symbols name. */
+  readonly icon: string;
   readonly label: string;
   readonly on: boolean;
   readonly onTap: () => void;
@@ -10,7 +11,7 @@ export interface StyleToggleButtonProps {
 }
 
 /** A glyph over a short label, orange while on: the panels' bold, shadow, alignment and colour-type buttons. */
-export function StyleToggleButton({ glyph, label, on, onTap, testId }: StyleToggleButtonProps) {
+export function StyleToggleButton({ icon, label, on, onTap, testId }: StyleToggleButtonProps) {
   return (
     <button
       type="button"
@@ -19,7 +20,7 @@ export function StyleToggleButton({ glyph, label, on, onTap, testId }: StyleTogg
       data-testid={testId}
       onClick={onTap}
     >
-      <Icon name={glyph} size={15} />
+      <Icon name={icon} size={15} />
       <span className="style-toggle__label">{label}</span>
     </button>
   );
