@@ -1,3 +1,4 @@
+import { IonRippleEffect } from "@ionic/react";
 import { Icon } from "../../../theme/icon";
 import "./style-toggle-button.css";
 
@@ -15,13 +16,14 @@ export function StyleToggleButton({ icon, label, on, onTap, testId }: StyleToggl
   return (
     <button
       type="button"
-      className={`style-toggle${on ? " style-toggle--on" : ""}`}
+      className={`style-toggle ion-activatable${on ? " style-toggle--on" : ""}`}
       aria-pressed={on}
       data-testid={testId}
       onClick={onTap}
     >
       <Icon name={icon} size={15} />
       <span className="style-toggle__label">{label}</span>
+      <IonRippleEffect />
     </button>
   );
 }
