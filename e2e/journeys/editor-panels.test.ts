@@ -63,6 +63,16 @@ async function expectOrangeAt(page: Page, locator: Locator, what: string): Promi
   expect(distance(seen, hex(0xff9800)), `${what} is orange`).toBeLessThanOrEqual(6);
 }
 
+/** A screenshot once the last tap's ripple has faded. */
+async function stillShot(
+  page: Page,
+  shot: (page: Page, step: string) => Promise<void>,
+  step: string,
+): Promise<void> {
+  await page.waitForTimeout(450);
+  await shot(page, step);
+}
+
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
   if (!box) throw new Error("not on screen");
@@ -219,7 +229,7 @@ journey(
     const sizeLabel = (await style.getByTestId("style-font-size").textContent()) ?? "";
     const size = Number(/^\((\d+)\)$/.exec(sizeLabel)?.[1]);
     expect(size, sizeLabel).toBeGreaterThan(100);
-    await shot(page, "style-light");
+    await stillShot(page, shot, "style-light");
 
     // Colour: a yellow box from the palette, then a free text colour dragged in the picker sheet.
     const colors = await openTab(page, 2);
@@ -230,7 +240,7 @@ journey(
     expect(await pressed(tiles.nth(14))).toBe(true);
     await colors.getByTestId("color-type-text").tap();
     expect(await pressed(tiles.nth(2)), "red text").toBe(true);
-    await shot(page, "color-light");
+    await stillShot(page, shot, "color-light");
 
     await tiles.nth(1).tap();
     const picker = page.getByTestId("color-picker");
@@ -248,7 +258,7 @@ journey(
     );
     const picked = (await readout.textContent()) ?? "";
     expect(picked).not.toBe("244 67 54");
-    await shot(page, "picker-light");
+    await stillShot(page, shot, "picker-light");
     // Dismissed by a tap above the sheet.
     await page.touchscreen.tap(180, 120);
     await picker.waitFor({ state: "detached" });
@@ -260,7 +270,7 @@ journey(
     expect(await pressed(presets.nth(0))).toBe(true);
     await presets.nth(4).tap();
     expect(await pressed(presets.nth(4))).toBe(true);
-    await shot(page, "gradient-light");
+    await stillShot(page, shot, "gradient-light");
 
     await tapPhotoCorner(page);
     expectStyled(readLayer(await canvasPixels(page), 3, PRESET_4), "canvas");
@@ -311,25 +321,25 @@ journey(
     expect(await pressed(style.getByTestId("style-align-end"))).toBe(true);
     await expectOrangeAt(page, style.getByTestId("style-bold"), "bold");
     await expectOrangeAt(page, style.getByTestId("style-align-end"), "right alignment");
-    await shot(page, "style-dark");
+    await stillShot(page, shot, "style-dark");
 
     const colors = await openTab(page, 2);
     await colors.getByTestId("color-type-border").tap();
     expect(await pressed(colors.getByTestId("color-tile").nth(21)), "white outline").toBe(true);
     await expectOrangeAt(page, colors.getByTestId("color-type-border"), "outline colour type");
     await colors.getByTestId("color-tile").nth(7).tap();
-    await shot(page, "color-dark");
+    await stillShot(page, shot, "color-dark");
     await colors.getByTestId("color-tile").nth(1).tap();
     const picker = page.getByTestId("color-picker");
     await picker.waitFor();
     await page.waitForTimeout(500);
     expect(await picker.locator('[data-model="RGB"] dd').textContent()).toBe("33 150 243");
-    await shot(page, "picker-dark");
+    await stillShot(page, shot, "picker-dark");
     await page.touchscreen.tap(180, 120);
     await picker.waitFor({ state: "detached" });
 
     const gradients = await openTab(page, 3);
     await gradients.getByTestId("gradient-tile").nth(30).tap();
-    await shot(page, "gradient-dark");
+    await stillShot(page, shot, "gradient-dark");
   },
 );
