@@ -1,5 +1,6 @@
 // The service under faults, on loopback only, bounded in time and count; prints figures.
 //   npm run faults -w @quorvi/bench [-- --wal-seconds 120 --outage-ms 5000 --stalled 10000]
+//                                   [--only pg|wal|stalled]
 // 1. calls served and lost across a PostgreSQL restart under 64 connections (two processes);
 // 2. the SQLite WAL's largest size under full load;
 // 3. p99 of normal calls beside a growing number of stalled connections, against none.
@@ -20,10 +21,12 @@ const walSeconds = arg("wal-seconds", 120, 600);
 const outageMs = arg("outage-ms", 5000, 60_000);
 const stalledMax = arg("stalled", 10_000, 20_000);
 
-await pgRestart({ connections: CONNECTIONS, outageMs, runMs: 3000 });
-await walGrowth({ connections: CONNECTIONS, seconds: walSeconds });
-await stalledConnections({
-  steps: [0, 1000, 5000, stalledMax].filter((n, i, all) => n <= stalledMax && all.indexOf(n) === i),
-  connections: 16,
-  seconds: 5,
-});
+const only = process.argv.includes("--only") ? process.argv[process.argv.indexOf("--only") + 1] : undefined;
+
+if (!only || only === "pg") await pgRestart({ connections: CONNECTIONS, outageMs, runMs: 3000 });
+if (!only || only === "wal") await walGrowth({ connections: CONNECTIONS, seconds: walSeconds });
+if (!only || only === "stalled") {
+  // None at the start and again at the end: the baseline, and how far it drifts within the run.
+  const steps = [1000, 5000, stalledMax].filter((n, i, all) => n <= stalledMax && all.indexOf(n) === i);
+  await stalledConnections({ steps: [0, ...steps, 0], connections: 16, seconds: 5 });
+}

@@ -39,7 +39,8 @@ export async function stalledConnections(opts: {
   const port = Number(new URL(svc.bases[0]).port);
   try {
     const load = await signedWordsList(svc.bases[0], svc.publicKeyB64Pem, svc.salt);
-    await runLoad({ ...load, connections: opts.connections, duration: 2 });
+    // Warm up first, so the baseline is not JIT time.
+    await runLoad({ ...load, connections: opts.connections, duration: 5 });
     console.log(
       `stalled connections: normal load ${opts.connections} connections, ${opts.seconds} s per step`,
     );
@@ -50,7 +51,7 @@ export async function stalledConnections(opts: {
       await sleep(200);
       const r = await runLoad({ ...load, connections: opts.connections, duration: opts.seconds });
       const open = stalled.filter((s) => !s.destroyed && s.readyState === "open").length;
-      if (n === 0) baseline = r.requests.average;
+      if (Number.isNaN(baseline)) baseline = r.requests.average;
       const bad = r.non2xx + r.errors + r.timeouts;
       console.log(
         `  ${String(n).padStart(6)} stalled (${String(open).padStart(6)} still open after)   ${r.requests.average.toFixed(0).padStart(6)} req/s (${((r.requests.average / baseline) * 100).toFixed(0)} % of none)   p99 ${r.latency.p99} ms (target < 50 ms)${bad ? `   ${bad} failed` : ""}`,

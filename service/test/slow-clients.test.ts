@@ -69,7 +69,8 @@ describe("slow and idle clients", () => {
 
   const HEAD = "POST /words/api/app/words/v1/wordsList HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n";
 
-  it.each([
+  // Side by side: each case has connections of its own, and the run is shorter.
+  it.concurrent.each([
     // Headers sent, then a body one byte at a time: active, but the request never completes.
     ["a body that trickles in", `${HEAD}\r\n`, "x", REQUEST_TIMEOUT_S],
     ["headers that trickle in", HEAD, "X-Slow: a\r\n", REQUEST_TIMEOUT_S],

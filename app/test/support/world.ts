@@ -36,6 +36,7 @@ export function testConfig(over: Partial<AppConfig> = {}): AppConfig {
     channel: 1,
     packageName: "com.quorvi.test",
     appSign: "test-signature",
+    registrationNumber: "京ICP备12345678号",
     ...over,
   };
 }

@@ -101,6 +101,11 @@ export class HomeState extends BaseState {
     return EMPTY_HINT;
   }
 
+  /** Whether a pull-down reloads the list (the liked list has no pull-to-refresh). */
+  get canPullToRefresh(): boolean {
+    return true;
+  }
+
   /** Whether a tap on the hint reloads (with a ripple); the liked list's hint does nothing. */
   get emptyHintTappable(): boolean {
     return true;
