@@ -227,3 +227,24 @@ journey(
     await shot(page, "downloading-dark");
   },
 );
+
+journey(
+  "the font panel when the catalogue cannot be loaded",
+  "editor-fonts-offline",
+  async ({ sys, shot }) => {
+    const context = await sys.phone({ colorScheme: "dark" });
+    const page = await sys.launch(context);
+    await acceptConsent(page);
+    await openEditorWithPhoto(page);
+    // The catalogue's request fails as it would on a lost connection; everything else still loads.
+    await page.route("**/api/app/words/v1/fontList**", (route) => route.abort("internetdisconnected"));
+    await page.getByTestId("editor-tab-4").tap();
+    await expect
+      .poll(() => page.getByTestId("snack").textContent(), { timeout: 20_000 })
+      .toContain("字体数据加载失败，请重试");
+    // Nothing to show, and no empty view either: the list was never loaded.
+    expect(await page.getByTestId("font-row").count()).toBe(0);
+    expect(await page.getByTestId("font-empty").count()).toBe(0);
+    await shot(page, "load-failed-dark");
+  },
+);
