@@ -215,7 +215,8 @@ journey(
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
       latency: 20,
-      downloadThroughput: 256 * 1024,
+      // 3.6 MB at 200 KB/s: longer than the 15 s a request may take, while data keeps arriving.
+      downloadThroughput: 200 * 1024,
       uploadThroughput: -1,
     });
     const target = row(tab, "马善政楷书");
@@ -225,6 +226,14 @@ journey(
       .poll(async () => (await fill.boundingBox())?.width ?? 0, { timeout: 15_000 })
       .toBeGreaterThan(30);
     await shot(page, "downloading-dark");
+    const started = Date.now();
+    await expect
+      .poll(() => target.getByTestId("font-state").textContent(), { timeout: 90_000 })
+      .toBe("已下载");
+    expect(Date.now() - started, "the download outlasted the whole-call limit").toBeGreaterThan(15_000);
+    await target.locator(".font-row__tap").tap();
+    await expect.poll(() => target.getAttribute("data-selected")).toBe("true");
+    await shot(page, "downloaded-dark");
   },
 );
 
