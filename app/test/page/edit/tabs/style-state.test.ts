@@ -164,4 +164,14 @@ describe("style page", () => {
     page._onFontSizeChanged(second.fontSize);
     expect(editor._saved).toBe(true);
   });
+
+  it("closes a slider drag left open when the page goes, so the next change is a step of its own", () => {
+    page.onFontSizeDragStart();
+    page._onFontSizeChanged(90);
+    page.dispose();
+    page = mount(textStyleStateKey, () => new TextEditStyleBase(editor.callbacks, editor._selectedItem));
+    page._onTextBoldChanged(true);
+    editor.undo();
+    expect(editor._selectedItem!.styleItem).toMatchObject({ fontSize: 90, bold: false });
+  });
 });
