@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fontZipPassword } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -248,7 +248,29 @@ describe("downloads", () => {
 });
 
 describe("a partly written font", () => {
-  it("never stands under the font's name: a failed write leaves no file there", async () => {
+  it("never replaces the good file under the font's name when the app dies half way through", async () => {
+    const zip = fixture("aes.zip");
+    server.files.set("box", { data: zip });
+    const item = () => entry({ md5: box, size: boxSize, zip_size: zip.length });
+    expect((await install(item())).state).toBe(2);
+    const good = readFileSync(join(fontDir(), box));
+
+    // The update of the same file: the app is killed while half of it is written.
+    const files = world.files;
+    const realWrite = files.writeFile.bind(files);
+    let halfWritten = false;
+    files.writeFile = async (path, data) => {
+      await realWrite(path, data.subarray(0, data.length >> 1));
+      halfWritten = true;
+      return new Promise<void>(() => {});
+    };
+    void library.install(item(), () => {});
+    await expect.poll(() => halfWritten).toBe(true);
+
+    expect(readFileSync(join(fontDir(), box)).equals(good)).toBe(true);
+  });
+
+  it("leaves no file under the font's name after a failed write", async () => {
     const zip = fixture("aes.zip");
     server.files.set("box", { data: zip });
     const files = world.files;
