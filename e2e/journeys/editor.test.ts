@@ -170,6 +170,11 @@ journey(
     await expect.poll(() => editor.layers(page)).toBe(1);
     const b2 = await editor.corner(page, "body");
     await drag(page, b2, { x: b2.x + 30, y: b2.y + 60 });
+    // The move is one step: undo turns on once the editor has taken it.
+    await expect
+      .poll(async () => (await editor.selected(page))?.x)
+      .toBeCloseTo(b2.x + 30 - (await editor.origin(page)).x, 0);
+    await expect.poll(() => view.getByTestId("editor-undo").getAttribute("disabled")).toBeNull();
     await page.getByTestId("page-back").last().tap();
     const dialog = page.getByText("编辑内容还没有保存，确定要退出？");
     await dialog.waitFor();
