@@ -5,7 +5,7 @@ import { DownState } from "../../../fonts/font-catalogue";
 import { Icon } from "../../../theme/icon";
 import { useIsDark } from "../../../theme/use-is-dark";
 import { NumUtils } from "../../../utils/num-utils";
-import { EmptyHint } from "../../home/empty-hint";
+import { EmptyHint } from "../../widgets/empty-hint";
 import { usePageHost } from "../../nav/page-hooks";
 import { NetworkPicture } from "../../widgets/network-picture";
 import { textFontStateKey } from "./base-tab-style-state";
