@@ -1,5 +1,5 @@
 import { debugPrint } from "../log";
-import type { SqliteDatabase, SqliteDriver } from "../platform/sqlite-database";
+import { isUnreadableDatabase, type SqliteDatabase, type SqliteDriver } from "../platform/sqlite-database";
 
 export const DB_NAME = "words.db";
 export const DB_VERSION = 2;
@@ -29,16 +29,37 @@ export class DbHelper {
 
   constructor(private readonly _driver: SqliteDriver) {}
 
-  /** Starts opening "words.db" in the default database folder and returns without waiting. */
+  /**
+   * Starts opening "words.db" in the default database folder and returns without waiting. A file
+   * that is not a readable database is set aside and a new one made: what was in it could not be
+   * read anyway, and the likes work again from now on.
+   */
   initDb(): void {
     this.db = (async () => {
       const dir = await this._driver.defaultDirectory();
-      const db = await this._driver.open(dir ? `${dir.replace(/\/+$/, "")}/${DB_NAME}` : DB_NAME);
-      await migrate(db);
-      return db;
+      const path = dir ? `${dir.replace(/\/+$/, "")}/${DB_NAME}` : DB_NAME;
+      try {
+        return await this._openAt(path);
+      } catch (e) {
+        if (!isUnreadableDatabase(e)) throw e;
+        const aside = await this._driver.setAside(path);
+        debugPrint(`database unreadable (${String(e)}); set aside as "${aside}", a new one made`);
+        return await this._openAt(path);
+      }
     })().catch((e: unknown) => {
       debugPrint("database open failed:", e);
       return null;
     });
+  }
+
+  private async _openAt(path: string): Promise<SqliteDatabase> {
+    const db = await this._driver.open(path);
+    try {
+      await migrate(db);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    return db;
   }
 }

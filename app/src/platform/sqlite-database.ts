@@ -26,6 +26,45 @@ export interface SqliteDriver {
   defaultDirectory(): Promise<string>;
   /** Opens, creating when missing, the database at `path`. */
   open(path: string): Promise<SqliteDatabase>;
+  /**
+   * Moves an unreadable database out of the way, so the next `open` of `path` creates a new one;
+   * gives where its bytes were kept.
+   */
+  setAside(path: string): Promise<string>;
+}
+
+/** A failure that says the file is not a readable SQLite database (SQLITE_NOTADB, SQLITE_CORRUPT). */
+export function isUnreadableDatabase(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.message} ${(e as { code?: unknown }).code ?? ""}` : String(e);
+  return /not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT|file is encrypted/i.test(text);
+}
+
+/** jeep-sqlite's IndexedDB store, where the web keeps each database's bytes under "<name>SQLite.db". */
+const WEB_STORE = { db: "jeepSqliteStore", table: "databases" };
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Moves the stored bytes of `key` to `aside` in the web store. */
+async function moveWebEntry(key: string, aside: string): Promise<void> {
+  const db = await idbRequest(indexedDB.open(WEB_STORE.db));
+  try {
+    const tx = db.transaction(WEB_STORE.table, "readwrite");
+    const store = tx.objectStore(WEB_STORE.table);
+    const bytes = await idbRequest(store.get(key));
+    if (bytes !== undefined) await idbRequest(store.put(bytes, aside));
+    await idbRequest(store.delete(key));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
 }
 
 function baseName(path: string): string {
@@ -129,5 +168,18 @@ export class CapacitorSqliteDriver implements SqliteDriver {
         : await this.sqlite.createConnection(name, false, "no-encryption", 1, false);
     await conn.open();
     return new CapacitorSqliteDatabase(this.sqlite, conn, name);
+  }
+
+  async setAside(path: string): Promise<string> {
+    const name = baseName(path);
+    await this.sqlite.closeConnection(name, false).catch(() => undefined);
+    const aside = `${name}SQLite.db.unreadable-${Date.now()}`;
+    if (Capacitor.getPlatform() === "web") {
+      await moveWebEntry(`${name}SQLite.db`, aside);
+      return aside;
+    }
+    // The native side offers no rename: the unreadable file is deleted.
+    await CapacitorSQLite.deleteDatabase({ database: name });
+    return "";
   }
 }

@@ -53,6 +53,31 @@ function peek<T>(sql: string): T[] {
 }
 
 describe("opening and upgrading", () => {
+  it("sets an unreadable file aside, makes a new one, logs it, and likes are stored again", async () => {
+    const { mkdirSync, writeFileSync, readFileSync, readdirSync } = await import("node:fs");
+    mkdirSync(join(world.root, "databases"), { recursive: true });
+    const garbage = Buffer.from("this is no SQLite file, just bytes that were written over it".repeat(40));
+    writeFileSync(dbPath, garbage);
+    await openFresh();
+    expect(await world.ctx.db.insertLike(like(7))).toBeGreaterThan(0);
+    expect(await world.ctx.db.hasLike("7")).toBe(true);
+    const aside = readdirSync(join(world.root, "databases")).filter((f) =>
+      f.startsWith(`${DB_NAME}.unreadable-`),
+    );
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(world.root, "databases", aside[0]))).toEqual(garbage);
+    expect(world.logs.some((l) => l.startsWith("database unreadable") && l.includes(aside[0]))).toBe(true);
+  });
+
+  it("leaves a database it cannot open for another reason alone", async () => {
+    world.sqlite.open = async () => {
+      throw new Error("SQLite plugin not available");
+    };
+    await openFresh();
+    expect(await world.ctx.db.insertLike(like(1))).toBe(-1);
+    expect(world.logs.some((l) => l.startsWith("database open failed"))).toBe(true);
+  });
+
   it("creates both tables at schema version 2 in a new file", async () => {
     await openFresh();
     const tables = peek<{ name: string; sql: string }>(

@@ -1,22 +1,13 @@
 import { join } from "node:path";
-import { md5Hex } from "@quorvi/protocol";
-import { afterEach, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../support/fake-server";
-import { makeWorld, type TestWorld } from "../support/world";
+import { describe, expect, it } from "vitest";
+import { fakeServerApp } from "../support/fake-server";
+import type { TestWorld } from "../support/world";
 
-let world: TestWorld | undefined;
-let server: FakeServer | undefined;
-
-afterEach(async () => {
-  await server?.close();
-  await world?.dispose();
-  server = undefined;
-  world = undefined;
-});
+const fake = fakeServerApp();
 
 /** A service that sends `chunks` pieces of 100 bytes, `gapMs` apart. */
 async function tricklingService(chunks: number, gapMs: number): Promise<TestWorld> {
-  server = await startFakeServer((_req, res) => {
+  const { world } = await fake.start((_req, res) => {
     res.writeHead(200, { "Content-Length": String(chunks * 100), "Content-Type": "application/zip" });
     let sent = 0;
     const next = () => {
@@ -27,10 +18,7 @@ async function tricklingService(chunks: number, gapMs: number): Promise<TestWorl
     };
     next();
   });
-  const w = makeWorld({ baseUrl: server.baseUrl });
-  Object.assign(w.ctx.session, { token: "tok", aesKey: md5Hex("k"), aesIv: "abcdefghijklmnop" });
-  world = w;
-  return w;
+  return world;
 }
 
 // "fetch" is the transport a browser's page has; Node's own http adapter times out on an idle
@@ -49,13 +37,10 @@ describe.each(["http", "fetch"] as const)("font downloads through the %s transpo
   });
 
   it("a download that stops sending fails once the time-out passes without data", async () => {
-    server = await startFakeServer((_req, res) => {
+    const { world: w } = await fake.start((_req, res) => {
       res.writeHead(200, { "Content-Length": "1000" });
       res.write(Buffer.alloc(100));
     });
-    const w = makeWorld({ baseUrl: server.baseUrl });
-    world = w;
-    Object.assign(w.ctx.session, { token: "tok", aesKey: md5Hex("k"), aesIv: "abcdefghijklmnop" });
     w.ctx.http.transport.httpClient.defaults.adapter = adapter;
     w.ctx.http.transport.httpOptions.timeout = 300;
     const started = Date.now();

@@ -1,29 +1,10 @@
 import { join } from "node:path";
-import { md5Hex } from "@quorvi/protocol";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { HttpError, HttpErrorKind, httpErrorKind, toHttpError } from "../../src/net/http-error";
-import { deadBaseUrl, type FakeServer, startFakeServer } from "../support/fake-server";
-import { makeWorld, type TestWorld } from "../support/world";
+import { deadBaseUrl, type FakeServer, fakeServerApp, type startFakeServer } from "../support/fake-server";
 
-let world: TestWorld | undefined;
-let server: FakeServer | undefined;
-
-afterEach(async () => {
-  await server?.close();
-  await world?.dispose();
-  server = undefined;
-  world = undefined;
-});
-
-/** The app under test, once a test has made it. */
-function app() {
-  if (!world) throw new Error("no app yet");
-  return world.ctx;
-}
-
-function session(): void {
-  Object.assign(app().session, { token: "tok", aesKey: md5Hex("k"), aesIv: "abcdefghijklmnop" });
-}
+const fake = fakeServerApp();
+const app = () => fake.world().ctx;
 
 async function failureOf(p: Promise<unknown>): Promise<HttpError> {
   const e = await p.then(
@@ -35,10 +16,7 @@ async function failureOf(p: Promise<unknown>): Promise<HttpError> {
 }
 
 async function withServer(handle: Parameters<typeof startFakeServer>[0]): Promise<FakeServer> {
-  server = await startFakeServer(handle);
-  world = makeWorld({ baseUrl: server.baseUrl });
-  session();
-  return server;
+  return (await fake.start(handle)).server;
 }
 
 describe("error kinds", () => {
@@ -54,8 +32,7 @@ describe("error kinds", () => {
   });
 
   it("a refused connection fails as a connection error with the client's code", async () => {
-    world = makeWorld({ baseUrl: await deadBaseUrl() });
-    session();
+    fake.at(await deadBaseUrl());
     const e = await failureOf(app().http.loadCategoryList());
     expect(e.kind).toBe(HttpErrorKind.connection);
     expect(e.code).toBe("ECONNREFUSED");
@@ -86,9 +63,9 @@ describe("error kinds", () => {
   });
 
   it("a cancelled call is told apart", async () => {
-    await withServer(() => undefined);
+    const s = await withServer(() => undefined);
     const ac = new AbortController();
-    const p = app().http.transport.httpClient.post(`${server?.baseUrl}/x`, null, { signal: ac.signal });
+    const p = app().http.transport.httpClient.post(`${s.baseUrl}/x`, null, { signal: ac.signal });
     ac.abort();
     const e = await p.catch((err: unknown) => toHttpError(err));
     expect(httpErrorKind(e)).toBe(HttpErrorKind.cancelled);
@@ -135,10 +112,10 @@ describe("font download failures", () => {
       res.statusCode = status;
       res.end();
     });
-    const path = join(world!.root, "documents", "font", "x.zip");
+    const path = join(fake.world().root, "documents", "font", "x.zip");
     expect(await app().http.downloadFont("x", path, () => undefined)).toBe(false);
     expect(s.requests).toHaveLength(1);
-    expect(await world!.files.exists(path)).toBe(false);
+    expect(await fake.world().files.exists(path)).toBe(false);
   });
 
   it("gives false when the connection is cut mid-body", async () => {
@@ -147,9 +124,9 @@ describe("font download failures", () => {
       res.write(Buffer.alloc(1000, 1), () => res.socket?.destroy());
     });
     const seen: number[] = [];
-    const path = join(world!.root, "documents", "font", "cut.zip");
+    const path = join(fake.world().root, "documents", "font", "cut.zip");
     expect(await app().http.downloadFont("cut", path, (r) => seen.push(r))).toBe(false);
-    expect(await world!.files.exists(path)).toBe(false);
+    expect(await fake.world().files.exists(path)).toBe(false);
   });
 
   it("gives false when the reply never completes within the time-out", async () => {
@@ -158,6 +135,6 @@ describe("font download failures", () => {
       res.write("12345");
     });
     app().http.transport.httpOptions.timeout = 300;
-    expect(await app().http.downloadFont("slow", join(world!.root, "f.zip"))).toBe(false);
+    expect(await app().http.downloadFont("slow", join(fake.world().root, "f.zip"))).toBe(false);
   });
 });

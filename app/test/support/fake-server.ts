@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { md5Hex } from "@quorvi/protocol";
+import { afterEach } from "vitest";
+import { makeWorld, type TestWorld } from "./world";
 
 /**
  * A loopback server for what the real service never does: a status 500, a reply that is not
@@ -38,4 +41,40 @@ export async function deadBaseUrl(): Promise<string> {
   const s = await startFakeServer(() => undefined);
   await s.close();
   return s.baseUrl;
+}
+
+/**
+ * Per test, an app whose service is a fake server, with a made-up session in force (the fake
+ * checks nothing). Registers its own clean-up; `start` makes both, `app()` is the app's context.
+ */
+export function fakeServerApp() {
+  let world: TestWorld | undefined;
+  let server: FakeServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    await world?.dispose();
+    server = undefined;
+    world = undefined;
+  });
+  const withSession = (w: TestWorld) => {
+    Object.assign(w.ctx.session, { token: "tok", aesKey: md5Hex("k"), aesIv: "abcdefghijklmnop" });
+    world = w;
+    return w;
+  };
+  return {
+    async start(
+      handle: Parameters<typeof startFakeServer>[0],
+    ): Promise<{ server: FakeServer; world: TestWorld }> {
+      server = await startFakeServer(handle);
+      return { server, world: withSession(makeWorld({ baseUrl: server.baseUrl })) };
+    },
+    /** An app pointed at `baseUrl` (for instance where nothing listens). */
+    at(baseUrl: string): TestWorld {
+      return withSession(makeWorld({ baseUrl }));
+    },
+    world(): TestWorld {
+      if (!world) throw new Error("no app yet");
+      return world;
+    },
+  };
 }

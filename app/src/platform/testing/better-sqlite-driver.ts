@@ -1,11 +1,14 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { RunResult, SqliteDatabase, SqliteDriver, SqlValue } from "../sqlite-database";
 
 /** Real SQLite files through better-sqlite3, for Node. */
 class BetterSqliteDatabase implements SqliteDatabase {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    readonly path: string,
+  ) {}
 
   async execute(sql: string): Promise<void> {
     this.db.exec(sql);
@@ -46,7 +49,7 @@ class BetterSqliteDatabase implements SqliteDatabase {
 }
 
 export class BetterSqliteDriver implements SqliteDriver {
-  readonly opened: SqliteDatabase[] = [];
+  readonly opened: BetterSqliteDatabase[] = [];
 
   /** `directory` stands in for the platform's database folder. */
   constructor(private readonly directory: string) {}
@@ -57,9 +60,21 @@ export class BetterSqliteDriver implements SqliteDriver {
 
   async open(path: string): Promise<SqliteDatabase> {
     mkdirSync(dirname(path), { recursive: true });
-    const db = new BetterSqliteDatabase(new Database(path));
+    const db = new BetterSqliteDatabase(new Database(path), path);
     this.opened.push(db);
     return db;
+  }
+
+  async setAside(path: string): Promise<string> {
+    for (const db of this.opened.filter((d) => d.path === path)) {
+      await db.close().catch(() => undefined);
+      this.opened.splice(this.opened.indexOf(db), 1);
+    }
+    const aside = `${path}.unreadable-${Date.now()}`;
+    for (const suffix of ["", "-wal", "-shm", "-journal"]) {
+      if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
+    }
+    return aside;
   }
 
   async closeAll(): Promise<void> {
