@@ -7,10 +7,10 @@ import { join } from "node:path";
 import { create, fromBinary, toBinary, WordListParamsSchema, WordListSchema } from "@quorvi/protocol";
 import { type AppConfig, setAppConfig } from "../app/src/config";
 import { createAppContext } from "../app/src/context/app-context";
-import { FakeDeviceInfo } from "../app/src/device-info-plugin/fake-device-info";
 import { silenceDebugPrint } from "../app/src/log";
 import { HttpEncrypt } from "../app/src/net/http-encrypt";
 import { createPlatform } from "../app/src/platform/registry";
+import { FakeDeviceInfo } from "../app/src/platform/testing/fake-device-info";
 import { MemoryPreferenceStore } from "../app/src/platform/testing/memory-preference-store";
 import { startService } from "./service-process";
 

@@ -39,7 +39,9 @@ function waitFor<T>(what: string, poll: () => T | undefined, ms = 180_000): Prom
 export async function startService(dir: string): Promise<ServiceProcess> {
   const logFile = join(dir, "service.log");
   const out = openSync(logFile, "w");
-  const child = spawn(process.execPath, ["--import", "tsx", serviceMain], {
+  // e.g. BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to see where the time goes.
+  const extra = (process.env.BENCH_SERVICE_NODE_ARGS ?? "").split(" ").filter(Boolean);
+  const child = spawn(process.execPath, [...extra, "--import", "tsx", serviceMain], {
     cwd: fileURLToPath(new URL("../service", import.meta.url)),
     env: {
       ...process.env,

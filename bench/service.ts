@@ -6,7 +6,7 @@
 // Every signed request is signed before the clock starts, for many sessions, so this process only
 // sends bytes; its CPU share is printed to show it was not the limit.
 //
-//   npm run service -w @quorvi/bench [-- --seconds 10 --sessions 256]
+//   npm run service -w @quorvi/bench [-- --seconds 10 --rounds 3 --sessions 256]
 
 import { type ChildProcess, fork } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
@@ -154,6 +154,8 @@ function line(name: string, { result: r, serverUs, loaderShare }: Measured): str
 
 async function main(): Promise<void> {
   const duration = arg("--seconds", 10);
+  // Plain and signed take turns, so a noisy neighbour on a shared machine hits both alike.
+  const rounds = arg("--rounds", 3);
   const sessionCount = arg("--sessions", 256);
   const dir = mkdtempSync(join(tmpdir(), "quorvi-bench-"));
   const children: ChildProcess[] = [];
@@ -187,7 +189,7 @@ async function main(): Promise<void> {
 
     // Every call signed ahead: a fresh nonce each, spread over the sessions and the pages.
     const path = new URL(service.baseUrl).pathname + WORDS;
-    const budget = Math.ceil((duration + 2) * 40_000);
+    const budget = Math.ceil((duration * rounds + 2) * 15_000);
     const signedAt = performance.now();
     const bodies = clients.map((c) =>
       plainBodies.map((b) => Buffer.from(aesEncryptSync(b, c.session.aesKey, c.session.aesIv))),
@@ -226,8 +228,17 @@ async function main(): Promise<void> {
     // Warm both up so the first figures are not JIT time.
     await run({ ...plainOpts, duration: 2 });
     await run({ ...signedOpts, duration: 2 });
-    const plainResult = await measure(plain.child.pid, plainOpts);
-    const signed = await measure(service.child.pid, signedOpts);
+    const pairs: { plain: Measured; signed: Measured }[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const p = await measure(plain.child.pid, plainOpts);
+      pairs.push({ plain: p, signed: await measure(service.child.pid, signedOpts) });
+    }
+    const ratioOf = (x: { plain: Measured; signed: Measured }) =>
+      x.signed.result.requests.average / x.plain.result.requests.average;
+    // The round with the median ratio stands for the run; every round is printed.
+    const { plain: plainResult, signed } = [...pairs].sort((a, b) => ratioOf(a) - ratioOf(b))[
+      Math.floor(pairs.length / 2)
+    ];
     if (next > budget) console.log(`(pool ran out: ${next - budget} calls were replays)`);
 
     const config = toBinary(
@@ -247,12 +258,18 @@ async function main(): Promise<void> {
     });
 
     console.log(
-      `service bench: ${CONNECTIONS} connections, ${duration} s each, ${sessionCount} sessions, ${pages.length} pages of the demo content, mean reply ${replyBytes} bytes, log level info`,
+      `service bench: ${CONNECTIONS} connections, ${rounds} rounds of ${duration} s each, ${sessionCount} sessions, ${pages.length} pages of the demo content, mean reply ${replyBytes} bytes, ${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"}, log level info`,
     );
+    for (const [k, x] of pairs.entries()) {
+      console.log(
+        `round ${k + 1}: signed / plain ${(ratioOf(x) * 100).toFixed(0)} %, signed p99 ${x.signed.result.latency.p99} ms`,
+      );
+    }
+    console.log("median round:");
     console.log(line("plain route (baseline)", plainResult));
     console.log(line("signed wordsList", signed));
     console.log(line("session request", sessions));
-    const ratio = signed.result.requests.average / plainResult.result.requests.average;
+    const ratio = ratioOf({ plain: plainResult, signed });
     console.log(
       `signed / plain: ${(ratio * 100).toFixed(0)} % (target >= 50 %), signed p99 ${signed.result.latency.p99} ms (target < 20 ms)`,
     );

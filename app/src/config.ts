@@ -21,7 +21,12 @@ export interface AppConfig {
   channel: number | null;
   packageName: string | null;
   appSign: string | null;
+  /** The maker's website registration number, shown at the foot of the about page (the default when absent). */
+  registrationNumber?: string;
 }
+
+/** Shown when a build gives no registration number of its own. */
+export const DEFAULT_REGISTRATION_NUMBER = "京ICP备00000000号";
 
 export type BuildEnv = Record<string, string | boolean | undefined>;
 
@@ -115,6 +120,7 @@ export function parseConfig(env: BuildEnv): AppConfig {
     channel: channel === undefined ? null : integer("VITE_CHANNEL", channel, 0, 2 ** 31 - 1),
     packageName: text(env, "VITE_PACKAGE_NAME") ?? null,
     appSign: text(env, "VITE_APP_SIGN") ?? null,
+    registrationNumber: text(env, "VITE_REGISTRATION_NUMBER") ?? DEFAULT_REGISTRATION_NUMBER,
   };
 }
 

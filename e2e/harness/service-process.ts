@@ -24,6 +24,11 @@ export class ServiceProcess {
 
   constructor(private readonly options: ServiceOptions) {}
 
+  /** The service's data folder (store, keys, pictures). */
+  get dataDir(): string {
+    return this.options.dataDir;
+  }
+
   get origin(): string {
     return `http://127.0.0.1:${this.options.port}`;
   }

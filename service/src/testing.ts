@@ -10,13 +10,15 @@ import { openStore } from "./store/open.js";
 import type { Store } from "./store/store.js";
 import { seedSmallContent } from "./testing/seed.js";
 
-export { SEED_CATEGORIES, SEED_EPOCH, SEED_WORDS_PER_CATEGORY } from "./testing/seed.js";
+export { createPostgresCluster, type PostgresCluster, postgresBinDir } from "./testing/postgres-cluster.js";
+export { SEED_CATEGORIES, SEED_EPOCH, SEED_WORDS_PER_CATEGORY, seedSmallContent } from "./testing/seed.js";
 export {
   HttpStatusError,
   PICTURE_PATHS,
   type PreparedCall,
   ServiceClient,
 } from "./testing/service-client.js";
+export { startServiceProcess, stopServiceProcesses } from "./testing/service-process.js";
 
 export interface TestService {
   /** http://127.0.0.1:PORT/words */

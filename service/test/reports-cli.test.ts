@@ -38,4 +38,31 @@ describe("the reports command", () => {
     expect(out[1]).toContain("name 小明, contact wx12345");
     await store.close();
   });
+
+  it("prints a sender's control characters as escapes and indents the later lines of a text", async () => {
+    const store = await openSqliteStore(":memory:");
+    await store.addFeedback({
+      mid: "m3",
+      createdAt: Date.UTC(2026, 0, 3),
+      title: "\u001b[2J清屏标题\u202e",
+      content: "第一行\r\n第二行\n  source: 假的一行",
+      nick: "",
+      relation: "",
+      packageName: "com.quorvi",
+      version: "1.0.0",
+      channelId: 0,
+      device: '{"brand":"Acme"}',
+    });
+    const out: string[] = [];
+    await printReports(store, 10, (s) => out.push(s));
+    expect(out[0].split("\n")).toEqual([
+      "2026-01-03T00:00:00.000Z  feedback  user m3  app com.quorvi 1.0.0 channel 0",
+      "  title: \\u{1b}[2J清屏标题\\u{202e}",
+      "  content: 第一行",
+      "    第二行",
+      "      source: 假的一行",
+      '  device: {"brand":"Acme"}',
+    ]);
+    await store.close();
+  });
 });

@@ -486,6 +486,26 @@ describe.each(BACKENDS)("service on %s", (_name, makeBackend) => {
       expect(res.status).toBe(200);
     });
 
+    it.each([
+      ["no", undefined],
+      ["an empty", ""],
+      ["a bare word as", "x"],
+      ["a malformed", ";;"],
+      ["a non-ASCII parameter in the", "application/octet-stream; charset=\u00ff"],
+    ])("reads the body alike with %s content type, signed call and session request", async (_n, type) => {
+      const call = craftCall(client, WORDS, await wordsBody());
+      const { "content-type": _drop, ...rest } = call.headers;
+      const headers = type === undefined ? rest : { ...rest, "content-type": type };
+      expect((await client.send({ ...call, headers })).status).toBe(200);
+      const c = new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt);
+      const params = toBinary(ConfigParamsSchema, create(ConfigParamsSchema, { key: "AAAA", iv: "BBBB" }));
+      const res = await httpRequest(`${c.baseUrl}/api/app/v2/config`, {
+        headers: type === undefined ? {} : { "content-type": type },
+        body: params,
+      });
+      expect(res.status).toBe(200);
+    });
+
     it("refuses bodies over 64 KiB with 413 before any check", async () => {
       const big = new Uint8Array(64 * 1024 + 16);
       for (const [path, method] of [

@@ -64,6 +64,9 @@ describe("settings", () => {
         SIGN_SALT: "short",
         UPGRADE_VERSION: "v2",
         LOG_LEVEL: "loud",
+        REQUEST_TIMEOUT_SECONDS: "0",
+        MAX_CONNECTIONS: "many",
+        FEEDBACK_LIMIT: "-1",
       });
     } catch (e) {
       err = e;
@@ -78,6 +81,9 @@ describe("settings", () => {
       "SIGN_SALT",
       "UPGRADE_VERSION",
       "LOG_LEVEL",
+      "REQUEST_TIMEOUT_SECONDS",
+      "MAX_CONNECTIONS",
+      "FEEDBACK_LIMIT",
     ]) {
       expect(text).toContain(name);
     }

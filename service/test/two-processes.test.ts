@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,34 +16,9 @@ import { loadSecrets } from "../src/config/secrets.js";
 import { loadSettings } from "../src/config/settings.js";
 import { openStore } from "../src/store/open.js";
 import { seedSmallContent } from "../src/testing/seed.js";
+import { startServiceProcess, stopServiceProcesses } from "../src/testing/service-process.js";
 import { ServiceClient } from "../src/testing.js";
 import { type Backend, PG_URL, postgresBackend } from "./support/backends.js";
-
-const MAIN = new URL("../src/main.ts", import.meta.url).pathname;
-
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /app base address: (http:\/\/\S+\/words)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (c: Buffer) => {
-      out += c.toString();
-    });
-    child.on("exit", (code) => reject(new Error(`service exited with ${code}:\n${out}`)));
-  });
-}
 
 describe.skipIf(!PG_URL)("two service processes on one PostgreSQL database", () => {
   let backend: Backend;
@@ -68,17 +43,14 @@ describe.skipIf(!PG_URL)("two service processes on one PostgreSQL database", () 
     const store = await openStore(settings);
     await seedSmallContent(dataDir, store);
     await store.close();
-    const started = await Promise.all([startProcess(env), startProcess(env)]);
+    const started = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
     procs.push(...started.map((s) => s.child));
     bases = started.map((s) => s.base);
     clientOf = (base) => new ServiceClient(base, secrets.publicKeyB64Pem, secrets.salt);
   }, 60_000);
 
   afterAll(async () => {
-    for (const p of procs) p.kill("SIGTERM");
-    await Promise.all(
-      procs.map((p) => new Promise((r) => (p.exitCode !== null ? r(null) : p.on("exit", r)))),
-    );
+    await stopServiceProcesses(procs);
     await backend.drop();
     await rm(dataDir, { recursive: true, force: true });
   });

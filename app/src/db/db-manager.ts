@@ -121,6 +121,26 @@ export class DbManager {
     return orResult(rows, [], "queryLike", [DatabaseNotOpenError]);
   }
 
+  /** Every like row, newest first (the liked list's export). */
+  queryAllLikeOrThrow(): Promise<FavourItem[]> {
+    return this._withDb(async (db) => {
+      return (await db.query("select * from favour order by id desc")).map(FavourItem.fromMap);
+    });
+  }
+
+  /** Inserts the rows in order in one transaction, all or none; a later row gets a higher id. */
+  insertAllLikeOrThrow(items: readonly FavourItem[]): Promise<void> {
+    return this._withDb(async (db) => {
+      try {
+        await db.transaction(async (tx) => {
+          for (const item of items) await tx.run(...insertStatement("favour", item.toMap()));
+        });
+      } catch (e) {
+        throw new TransactionFailedError("insertAllLike", { cause: e });
+      }
+    });
+  }
+
   /** Updates every item's row by id in one transaction, all or none. */
   updateAllLikeOrThrow(items: readonly FavourItem[]): Promise<void> {
     return this._batchUpdate("favour", items, "updateAllLike");

@@ -1,5 +1,5 @@
 import type { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
-import { decimalOrZero } from "../utils/decimal";
+import { decimalOrZero } from "./decimal";
 
 const MARKET_BY_CHANNEL: Readonly<Record<number, string>> = {
   1: "xiaomi",

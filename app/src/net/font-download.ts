@@ -1,8 +1,9 @@
 import { create, FontFileParamsSchema, toBinary } from "@quorvi/protocol";
+import type { AxiosResponse } from "axios";
 import { debugPrint } from "../log";
 import type { FileSystem } from "../platform/file-system";
 import { HttpEncrypt } from "./http-encrypt";
-import { toHttpError } from "./http-error";
+import { HttpError, HttpErrorKind, toHttpError } from "./http-error";
 import { bodyOf, bytesOf, type HttpTransport } from "./http-transport";
 
 export type ProgressCallback = (received: number, total: number) => void;
@@ -36,15 +37,45 @@ export class FontDownloader {
       const encrypted = await HttpEncrypt.aesEncrypt(body, data.aesKey, data.aesIv);
       const url = `${t.baseUrl}/api/app/words/v1/fontFile?${t._assembleParams(data, encrypted)}`;
       t.httpOptions.headers.token = data.token;
-      // Sent as POST: a browser drops the body of a GET.
-      const res = await t.httpClient.request(
-        t.config(t.callMeta(false), {
-          url,
-          method: "POST",
-          data: bodyOf(encrypted),
-          onDownloadProgress: (p) => onProgress?.(p.loaded, p.total ?? -1),
-        }),
-      );
+      // A download may take long while data flows: it fails only after the time-out passes
+      // without a byte (the client's own time-out limits the whole call in a browser).
+      const idle = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const restart = () => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => idle.abort(), t.httpOptions.timeout);
+      };
+      restart();
+      let res: AxiosResponse;
+      try {
+        // Sent as POST: a browser drops the body of a GET.
+        res = await t.httpClient.request(
+          t.config(t.callMeta(false), {
+            url,
+            method: "POST",
+            data: bodyOf(encrypted),
+            timeout: 0,
+            signal: idle.signal,
+            onDownloadProgress: (p) => {
+              restart();
+              onProgress?.(p.loaded, p.total ?? -1);
+            },
+          }),
+        );
+      } catch (e) {
+        if (idle.signal.aborted) {
+          throw new HttpError(
+            HttpErrorKind.timeout,
+            `no data for ${t.httpOptions.timeout} ms`,
+            undefined,
+            "ECONNABORTED",
+            { cause: e },
+          );
+        }
+        throw e;
+      } finally {
+        clearTimeout(timer);
+      }
       bytes = bytesOf(res.data);
       const declared = Number(res.headers["content-length"]);
       if (Number.isFinite(declared) && declared > 0 && declared !== bytes.length) {

@@ -5,10 +5,9 @@ import type { CommData } from "./comm-data";
 import { HttpEncrypt } from "./http-encrypt";
 import { decodeError, toHttpError } from "./http-error";
 
-/** What a refused call needs to be sent again: its plain body and a text put behind the new query. */
+/** What a refused call needs to be sent again: its plain body. */
 interface _DataItem {
   body: Uint8Array;
-  extraQuery: string;
 }
 
 /** How a call may be handled when the service refuses its session. */
@@ -19,6 +18,14 @@ export interface CallMeta {
   repeated: boolean;
   /** The session the call was signed under (`sessionGeneration` when it left). */
   generation: number;
+  /** The key and vector that sealed the body: its reply is sealed with them too. */
+  seal?: Seal;
+}
+
+/** An AES key and vector. */
+export interface Seal {
+  readonly key: string;
+  readonly iv: string;
 }
 
 declare module "axios" {
@@ -146,16 +153,23 @@ export class HttpTransport {
 
   /** POSTs the bytes (or nothing) with the shared options and the current token; gives the reply bytes. */
   async post(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<Uint8Array> {
+    return bytesOf((await this._send(url, data, meta)).data);
+  }
+
+  private _send(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<AxiosResponse> {
     this.httpOptions.headers.token = this.session.token;
     const call = meta ?? this.callMeta(false);
-    const res = await this.httpClient.post(url, data ? bodyOf(data) : null, this.config(call));
-    return bytesOf(res.data);
+    return this.httpClient.post(url, data ? bodyOf(data) : null, this.config(call));
   }
 
   /** `post` with failures turned into the errors the pages expect (`HttpError` of a kind). */
   async _post(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<Uint8Array> {
+    return bytesOf((await this._sendMapped(url, data, meta)).data);
+  }
+
+  private async _sendMapped(url: string, data?: Uint8Array | null, meta?: CallMeta): Promise<AxiosResponse> {
     try {
-      return await this.post(url, data, meta);
+      return await this._send(url, data, meta);
     } catch (e) {
       if (isAxiosError(e)) {
         debugPrint(`request failed: ${e.message}`, e.cause ?? "", e.stack ?? "");
@@ -166,21 +180,27 @@ export class HttpTransport {
     }
   }
 
-  /** Encrypts the body with the session key, signs the address, posts, and decrypts the reply. */
+  /**
+   * Encrypts the body with the session key, signs the address, posts, and decrypts the reply with
+   * the key and vector that sealed the request it answers (a renewal may have replaced the
+   * session's meanwhile, and a repetition is sealed under the new one).
+   */
   async _postCommData(url: string, body: Uint8Array): Promise<Uint8Array> {
     const data = this.session;
+    const seal: Seal = { key: data.aesKey, iv: data.aesIv };
     const plain = body.length === 0 ? new Uint8Array(1) : body;
-    const encrypted = await HttpEncrypt.aesEncrypt(plain, data.aesKey, data.aesIv);
+    const encrypted = await HttpEncrypt.aesEncrypt(plain, seal.key, seal.iv);
     const address = `${url}?${this._assembleParams(data, encrypted)}`;
-    this._requestDataMap.set(address, { body, extraQuery: "" });
-    let reply: Uint8Array;
+    this._requestDataMap.set(address, { body });
+    let res: AxiosResponse;
     try {
-      reply = await this._post(address, encrypted, this.callMeta(true));
+      res = await this._sendMapped(address, encrypted, { ...this.callMeta(true), seal });
     } finally {
       this._requestDataMap.delete(address);
     }
+    const replySeal = res.config.quorviCall?.seal ?? seal;
     try {
-      return await HttpEncrypt.aesDecrypt(reply, this.session.aesKey, this.session.aesIv);
+      return await HttpEncrypt.aesDecrypt(bytesOf(res.data), replySeal.key, replySeal.iv);
     } catch (e) {
       throw decodeError(e);
     }
@@ -195,13 +215,14 @@ export class HttpTransport {
     // refused for good.
     if (!meta?.renew || meta.repeated || !this.renewSession) throw e;
     const config = e.config;
-    // Renewed since this call left: repeat it under the new session, no second renewal.
-    if (meta.generation < this._sessionGeneration) return this._doRequest(config);
+    // A renewal under way: wait for it, whichever session the call was signed under.
     if (this._refreshing) {
       return new Promise<AxiosResponse>((resolve, reject) => {
         this._tokenRetryQueue.push({ refusal: e, config, resolve, reject });
       });
     }
+    // Renewed since this call left: repeat it under the new session, no second renewal.
+    if (meta.generation < this._sessionGeneration) return this._doRequest(config);
     this._refreshing = true;
     let waiting: _RetryAction[];
     try {
@@ -230,17 +251,18 @@ export class HttpTransport {
   async _doRequest(requestOptions: AxiosRequestConfig): Promise<AxiosResponse> {
     const failedUrl = requestOptions.url ?? "";
     const url = failedUrl.split("?")[0];
-    const item = this._requestDataMap.get(failedUrl) ?? { body: new Uint8Array(0), extraQuery: "" };
+    const item = this._requestDataMap.get(failedUrl) ?? { body: new Uint8Array(0) };
     const data = this.session;
-    const encrypted = await HttpEncrypt.aesEncrypt(item.body, data.aesKey, data.aesIv);
+    const seal: Seal = { key: data.aesKey, iv: data.aesIv };
+    const encrypted = await HttpEncrypt.aesEncrypt(item.body, seal.key, seal.iv);
     const query = this._assembleParams(data, encrypted);
     this.httpOptions.headers.token = data.token;
     const meta = requestOptions.quorviCall;
     return this.httpClient.request(
       this.config(
-        { renew: meta?.renew ?? true, repeated: true, generation: this._sessionGeneration },
+        { renew: meta?.renew ?? true, repeated: true, generation: this._sessionGeneration, seal },
         {
-          url: `${url}?${query}${item.extraQuery}`,
+          url: `${url}?${query}`,
           method: requestOptions.method,
           params: requestOptions.params,
           data: bodyOf(encrypted),

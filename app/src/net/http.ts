@@ -29,8 +29,8 @@ import {
   WordParamsSchema,
 } from "@quorvi/protocol";
 import type { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import { isJsonObject } from "../foundation/json-fields";
 import type { FileSystem } from "../platform/file-system";
-import { isJsonObject } from "../utils/json-fields";
 import type { LocalShared } from "../utils/local-shared";
 import type { CommData } from "./comm-data";
 import { FontDownloader, type ProgressCallback } from "./font-download";
@@ -133,24 +133,24 @@ export class HttpHelper {
     return this.fonts.downloadFont(name, savePath, onProgress);
   }
 
-  // ---- endpoints ----
+  // ---- endpoints (all async: a message that cannot be encoded rejects, it does not throw) ----
 
-  visitAppUser(visitType: number): Promise<CommResp> {
+  async visitAppUser(visitType: number): Promise<CommResp> {
     const body = toBinary(AppUserVisitParamsSchema, create(AppUserVisitParamsSchema, { visitType }));
     return this._call("/api/app/v1/userVisit", body, CommRespSchema);
   }
 
-  loadCategoryList(): Promise<CategoryList> {
+  async loadCategoryList(): Promise<CategoryList> {
     const body = toBinary(CommEmptyParamsSchema, create(CommEmptyParamsSchema));
     return this._call("/api/app/words/v1/categoryList", body, CategoryListSchema);
   }
 
-  visitCategory(categoryId: number): Promise<CommResp> {
+  async visitCategory(categoryId: number): Promise<CommResp> {
     const body = toBinary(CommCategoryParamsSchema, create(CommCategoryParamsSchema, { categoryId }));
     return this._call("/api/app/words/v1/categoryVisit", body, CommRespSchema);
   }
 
-  checkUpgrade(params: UpgradeParams): Promise<UpgradeResp> {
+  async checkUpgrade(params: UpgradeParams): Promise<UpgradeResp> {
     return this._call("/api/app/v2/checkUpgrade", toBinary(UpgradeParamsSchema, params), UpgradeRespSchema);
   }
 
@@ -163,12 +163,12 @@ export class HttpHelper {
   }
 
   /** `flag` is `LikeFlag.like` or `LikeFlag.unlike`. */
-  addFavour(wordId: number, flag: number): Promise<CommResp> {
+  async addFavour(wordId: number, flag: number): Promise<CommResp> {
     const body = toBinary(FavourParamsSchema, create(FavourParamsSchema, { wordId, flag }));
     return this._call("/api/app/words/v1/addWordFavour", body, CommRespSchema);
   }
 
-  loadWordsList(cid: number, pageIdx: number): Promise<WordList> {
+  async loadWordsList(cid: number, pageIdx: number): Promise<WordList> {
     const body = toBinary(
       WordListParamsSchema,
       create(WordListParamsSchema, { cid, pageIdx, pageSize: PAGE_SIZE }),
@@ -176,7 +176,7 @@ export class HttpHelper {
     return this._call("/api/app/words/v1/wordsList", body, WordListSchema);
   }
 
-  commitCorrectWords(wordId: number, content: string, source: string): Promise<CommResp> {
+  async commitCorrectWords(wordId: number, content: string, source: string): Promise<CommResp> {
     const body = toBinary(
       CorrectWordParamsSchema,
       create(CorrectWordParamsSchema, { wordId, content, source }),
@@ -184,12 +184,12 @@ export class HttpHelper {
     return this._call("/api/app/words/v1/correctWord", body, CommRespSchema);
   }
 
-  getWords(wordIds: number[]): Promise<WordList> {
+  async getWords(wordIds: number[]): Promise<WordList> {
     const body = toBinary(WordParamsSchema, create(WordParamsSchema, { wordIds }));
     return this._call("/api/app/words/v1/getWords", body, WordListSchema);
   }
 
-  getWordsFontList(pageIdx: number): Promise<WordFontList> {
+  async getWordsFontList(pageIdx: number): Promise<WordFontList> {
     const body = toBinary(
       CommPageParamsSchema,
       create(CommPageParamsSchema, { pageIdx, pageSize: PAGE_SIZE }),

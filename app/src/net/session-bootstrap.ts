@@ -10,7 +10,7 @@ import {
   toBinary,
 } from "@quorvi/protocol";
 import type { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
-import { decimalOrZero } from "../utils/decimal";
+import { decimalOrZero } from "../foundation/decimal";
 import type { LocalShared } from "../utils/local-shared";
 import { HttpEncrypt } from "./http-encrypt";
 import { decodeError } from "./http-error";
@@ -50,11 +50,13 @@ export class SessionBootstrap {
   async getConfig(): Promise<ConfigResp> {
     const data = this._transport.session;
     const device = this._device;
-    data.packageName = await device.getPackageName();
+    // The keys first: a request that fails later still leaves calls able to go out (and be
+    // refused, which renews), never a session without a key.
     const key = makeNonce();
     data.aesKey = key;
     const iv = HttpEncrypt.getRandomString();
     data.aesIv = iv;
+    data.packageName = await device.getPackageName();
     const channelId = await device.getAppChannel();
     const version = await device.getAppVersion();
     const platformInfo = await device.getPlatformInfo();

@@ -23,6 +23,14 @@ export class PictureLoader {
     }
   }
 
+  /**
+   * Forgets the URLs made so far, so each picture is fetched through the cache again. They are not
+   * revoked: pictures on screen keep drawing from them until their views go.
+   */
+  forget(): void {
+    this._kept.clear();
+  }
+
   /** An object URL already made for `url`, or undefined. */
   kept(url: string): string | undefined {
     const hit = this._kept.get(url);

@@ -1,6 +1,7 @@
 import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
 import { CapacitorClipboard, type ClipboardService } from "./clipboard";
 import { CapacitorFileSystem, type FileSystem } from "./file-system";
+import { CapacitorFileTransfer, type FileTransfer } from "./file-transfer";
 import { CapacitorGallerySaver, type GallerySaver } from "./gallery-saver";
 import { FileInputImagePicker, type ImagePicker } from "./image-picker";
 import { CapacitorKeyboardVisibility, type KeyboardVisibility } from "./keyboard-visibility";
@@ -25,6 +26,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   packageInfo: PackageInfoService;
   files: FileSystem;
+  fileTransfer: FileTransfer;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -50,6 +52,7 @@ export function createPlatform(appInfo: () => AppPackageInfo, impls: Partial<Pla
     lifecycle: () => new CapacitorAppLifecycle(),
     packageInfo: () => new CapacitorPackageInfo(appInfo),
     files: () => new CapacitorFileSystem(),
+    fileTransfer: () => new CapacitorFileTransfer(() => services.files),
   };
   for (const key of Object.keys(defaults) as (keyof Platform)[]) {
     Object.defineProperty(services, key, {

@@ -1,4 +1,4 @@
-import { isJsonObject } from "../utils/json-fields";
+import { isJsonObject } from "../foundation/json-fields";
 
 export const AD_KINDS = ["all", "splash", "banner", "reward", "interaction", "fullscreen"] as const;
 export type AdKind = (typeof AD_KINDS)[number];

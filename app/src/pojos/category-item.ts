@@ -1,5 +1,5 @@
 import type { CategoryInfo } from "@quorvi/protocol";
-import { type JsonObject, jsonNumber, jsonString } from "../utils/json-fields";
+import { type JsonObject, jsonNumber, jsonString } from "../foundation/json-fields";
 
 /** One category of sayings. */
 export class CategoryItem {

@@ -1,5 +1,5 @@
 import type { WordInfo } from "@quorvi/protocol";
-import { type JsonObject, jsonNumber, jsonString } from "../utils/json-fields";
+import { type JsonObject, jsonNumber, jsonString } from "../foundation/json-fields";
 
 /** One saying with its picture. Mutable: the like count changes in place and shows wherever the record is. */
 export class WordInfoItem {

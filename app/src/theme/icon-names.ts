@@ -17,6 +17,18 @@ export const ICON_NAMES: readonly string[] = [
   "share",
   "report",
   "description",
+  // the "我的" tab, its rows and the liked list's actions
+  "edit",
+  "settings",
+  "chevron_right",
+  "cleaning_services",
+  "feedback",
+  "contact_page",
+  "sticky_note_2",
+  "system_update",
+  "info",
+  "file_open",
+  "ios_share",
   // category cards
   "thumb_up",
   "public",

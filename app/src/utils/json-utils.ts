@@ -1,8 +1,8 @@
 import { fromHex, toHex, utf8Decode, utf8Encode } from "@quorvi/protocol";
 import { appConfig } from "../config";
+import { isJsonObject, type JsonObject } from "../foundation/json-fields";
 import { CategoryItem } from "../pojos/category-item";
 import { WordInfoItem } from "../pojos/word-info-item";
-import { isJsonObject, type JsonObject } from "./json-fields";
 
 function xorMask(bytes: Uint8Array, mask: number): Uint8Array {
   for (let i = 0; i < bytes.length; i++) bytes[i] ^= mask;

@@ -6,10 +6,10 @@ import { CommRespSchema, create, REPLY_OK } from "@quorvi/protocol";
 import { vi } from "vitest";
 import { type AppConfig, resetAppConfig, setAppConfig } from "../../src/config";
 import { type AppContext, createAppContext } from "../../src/context/app-context";
-import { FakeDeviceInfo } from "../../src/device-info-plugin/fake-device-info";
 import { resetDebugSink, setDebugSink } from "../../src/log";
 import { createPlatform, type Platform } from "../../src/platform/registry";
 import { BetterSqliteDriver } from "../../src/platform/testing/better-sqlite-driver";
+import { FakeDeviceInfo } from "../../src/platform/testing/fake-device-info";
 import { MemoryImageCache } from "../../src/platform/testing/memory-image-cache";
 import { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
 import { NodeFileSystem } from "../../src/platform/testing/node-file-system";
@@ -36,6 +36,7 @@ export function testConfig(over: Partial<AppConfig> = {}): AppConfig {
     channel: 1,
     packageName: "com.quorvi.test",
     appSign: "test-signature",
+    registrationNumber: "京ICP备12345678号",
     ...over,
   };
 }

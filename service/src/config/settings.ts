@@ -21,6 +21,15 @@ export interface AdSwitches {
   fullscreen: boolean;
 }
 
+/** Per-user counts of each kind of write within one window; more are refused. */
+export interface WriteLimits {
+  feedback: number;
+  correction: number;
+  like: number;
+  visit: number;
+  windowMs: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -40,6 +49,15 @@ export interface Settings {
   timeWindowMs: number;
   sessionRateLimit: number;
   sessionRateWindowMs: number;
+  writeLimits: WriteLimits;
+  /** A request's headers and body must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are closed as they arrive. */
+  maxConnections: number;
   upgrade: UpgradeOffer;
   ad: AdSwitches;
   /** Allowed app signature texts; empty means `as` is not checked. */
@@ -193,6 +211,17 @@ export function loadSettings(env: Env = process.env): Settings {
     timeWindowMs: windowSeconds * 1000,
     sessionRateLimit: r.int("SESSION_RATE_LIMIT", 30, 1, 1_000_000),
     sessionRateWindowMs: r.int("SESSION_RATE_WINDOW_SECONDS", 60, 1, 86_400) * 1000,
+    writeLimits: {
+      feedback: r.int("FEEDBACK_LIMIT", 10, 1, 1_000_000),
+      correction: r.int("CORRECTION_LIMIT", 30, 1, 1_000_000),
+      like: r.int("LIKE_LIMIT", 600, 1, 1_000_000),
+      visit: r.int("VISIT_LIMIT", 600, 1, 1_000_000),
+      windowMs: r.int("WRITE_LIMIT_WINDOW_SECONDS", 3600, 1, 86_400) * 1000,
+    },
+    requestTimeoutMs: r.int("REQUEST_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
+    idleTimeoutMs: r.int("IDLE_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: r.int("KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1, 3600) * 1000,
+    maxConnections: r.int("MAX_CONNECTIONS", 20_000, 1, 1_000_000),
     upgrade,
     ad,
     appSignatures,

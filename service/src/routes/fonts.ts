@@ -1,5 +1,6 @@
 import { CommPageParamsSchema, FontFileParamsSchema, WordFontListSchema } from "@quorvi/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isPlainName } from "../content/paths.js";
 import { contentPath, sendContentFile, sendNotFound } from "../server/content-files.js";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
 import { readRawBody } from "../server/raw-body.js";
@@ -50,6 +51,9 @@ export function fontRoutes(app: FastifyInstance, deps: RouteDeps): void {
       if (err instanceof Refused) return sendRefusal(reply);
       throw err;
     }
+    // Every font is imported under a plain name; anything else (NUL, a path, a megabyte) is unknown
+    // without asking the store, which would fail on some of them (PostgreSQL refuses NUL).
+    if (!isPlainName(name)) return sendNotFound(reply);
     const font = await deps.store.findFontByName(name);
     if (!font) return sendNotFound(reply);
     return sendContentFile(request, reply, contentPath(deps.settings.dataDir, "fonts", font.zipFile), "none");

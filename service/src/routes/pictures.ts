@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isPlainName } from "../content/paths.js";
 import { type ContentDir, contentPath, sendContentFile, sendNotFound } from "../server/content-files.js";
 import type { RouteDeps } from "../server/deps.js";
 import { Refused, sendRefusal } from "../verification/refusal.js";
@@ -21,6 +22,8 @@ export function pictureRoutes(app: FastifyInstance, deps: RouteDeps): void {
     dir: ContentDir,
     known: (name: string) => Promise<boolean>,
   ) => {
+    // Pictures are stored under plain names only; any other name is unknown before any store call.
+    if (name !== undefined && !isPlainName(name)) return sendNotFound(reply);
     try {
       // Without a name nothing can match the encrypted one: refused like any other mismatch.
       await deps.verifier.verifyPicture(request.headers, name ?? "\u0000");

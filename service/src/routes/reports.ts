@@ -9,11 +9,16 @@ import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../server/deps.js";
 import { signedRoute } from "../verification/signed-route.js";
 import { correctionProblem, feedbackProblem } from "./report-rules.js";
+import { withinWriteLimit } from "./write-limits.js";
+
+// The forms read `code`: over the limit they get one other than 1, and the app says it failed.
+const TOO_MANY = { code: 4, msg: "too many reports" };
 
 export function reportRoutes(app: FastifyInstance, deps: RouteDeps): void {
   signedRoute(app, deps, "/api/app/v1/feedback", FeedbackParamsSchema, CommRespSchema, async (p, ctx) => {
     const problem = feedbackProblem(p);
     if (problem) return { code: 2, msg: problem };
+    if (!(await withinWriteLimit(deps, "feedback", ctx.mid))) return TOO_MANY;
     await deps.store.addFeedback({
       mid: ctx.mid,
       createdAt: deps.now(),
@@ -39,6 +44,7 @@ export function reportRoutes(app: FastifyInstance, deps: RouteDeps): void {
       const problem = correctionProblem(p);
       if (problem) return { code: 2, msg: problem };
       if (!(await deps.store.wordExists(p.wordId))) return { code: 3, msg: "unknown word" };
+      if (!(await withinWriteLimit(deps, "correction", ctx.mid))) return TOO_MANY;
       await deps.store.addCorrection({
         mid: ctx.mid,
         createdAt: deps.now(),

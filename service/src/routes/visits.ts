@@ -2,6 +2,7 @@ import { AppUserVisitParamsSchema, CommCategoryParamsSchema, CommRespSchema } fr
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../server/deps.js";
 import { signedRoute } from "../verification/signed-route.js";
+import { requireWriteLimit } from "./write-limits.js";
 
 export function visitRoutes(app: FastifyInstance, deps: RouteDeps): void {
   signedRoute(
@@ -11,6 +12,7 @@ export function visitRoutes(app: FastifyInstance, deps: RouteDeps): void {
     AppUserVisitParamsSchema,
     CommRespSchema,
     async (p, ctx) => {
+      await requireWriteLimit(deps, "visit", ctx.mid);
       await deps.store.recordVisit("user", ctx.mid, p.visitType, deps.now());
       return { code: 1, msg: "" };
     },
@@ -23,6 +25,7 @@ export function visitRoutes(app: FastifyInstance, deps: RouteDeps): void {
     CommCategoryParamsSchema,
     CommRespSchema,
     async (p, ctx) => {
+      await requireWriteLimit(deps, "visit", ctx.mid);
       await deps.store.recordVisit("category", ctx.mid, p.categoryId, deps.now());
       return { code: 1, msg: "" };
     },

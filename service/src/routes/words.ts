@@ -15,6 +15,7 @@ import type { WordRow } from "../store/store.js";
 import { EncodedReply, signedRoute } from "../verification/signed-route.js";
 import { FeedCache } from "./feed-cache.js";
 import { pageOf, pageTotal } from "./paging.js";
+import { requireWriteLimit } from "./write-limits.js";
 
 export const MAX_WORD_IDS = 100;
 
@@ -84,6 +85,8 @@ export function wordRoutes(app: FastifyInstance, deps: RouteDeps): void {
     CommRespSchema,
     async (p, ctx) => {
       if (p.flag !== 1 && p.flag !== 2) return { code: 2, msg: "unknown flag" };
+      // The app does not read this reply; a like over the limit fails, so it is not shown as kept.
+      await requireWriteLimit(deps, "like", ctx.mid);
       const result = await store.setLike(ctx.mid, p.wordId, p.flag === 1, deps.now());
       if (result === "unknown-word") return { code: 3, msg: "unknown word" };
       return { code: 1, msg: "" };

@@ -12,10 +12,12 @@ import { sessionRoutes } from "../routes/session.js";
 import { upgradeRoutes } from "../routes/upgrade.js";
 import { visitRoutes } from "../routes/visits.js";
 import { wordRoutes } from "../routes/words.js";
+import { TooManyWrites } from "../routes/write-limits.js";
 import { KeySealer } from "../session/sealing.js";
 import { RsaUnwrapper } from "../session/unwrap.js";
 import { openStore } from "../store/open.js";
 import type { Store } from "../store/store.js";
+import { isStoreUnavailable } from "../store/unavailable.js";
 import { sendRefusal } from "../verification/refusal.js";
 import { parseQuery, Verifier } from "../verification/verifier.js";
 import type { RouteDeps } from "./deps.js";
@@ -33,6 +35,12 @@ declare module "fastify" {
 
 export const BASE_PATH = "/words";
 const PURGE_EVERY_MS = 60_000;
+// How often Node looks for requests past their time limit: a slow client is closed at most this
+// long after REQUEST_TIMEOUT_SECONDS (Node's own default is 30 s).
+export const TIMEOUT_CHECK_EVERY_MS = 1000;
+/** What a client is told to wait before trying again while the store is down. */
+const UNAVAILABLE_RETRY_SECONDS = 5;
+const UNAVAILABLE_LOG_EVERY_MS = 5000;
 
 export interface ServerConfig {
   settings: Settings;
@@ -70,13 +78,52 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     trustProxy: settings.trustProxy,
     // The query is read as sent, once: signed calls hash it undecoded (see parseQuery).
     routerOptions: { querystringParser: parseQuery as unknown as (s: string) => Record<string, unknown> },
+    // Clients that send their headers or body slowly, or hold a connection open doing nothing,
+    // must not keep the process's connections (and file handles) from everyone else.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_EVERY_MS,
+    },
+  });
+  app.server.maxConnections = settings.maxConnections;
+
+  // A missing, empty or malformed type is read like any other (below) instead of failing the
+  // framework's type check first.
+  app.addHook("onRequest", (request, _reply, done) => {
+    if (request.headers["content-type"] !== undefined) {
+      request.headers["content-type"] = "application/octet-stream";
+    }
+    done();
   });
 
   // Bodies are protobuf bytes whatever the client calls them; nothing is parsed as JSON or form.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
 
+  let unavailableLoggedAt = Number.NEGATIVE_INFINITY;
+  let unavailableCount = 0;
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (isStoreUnavailable(err)) {
+      // Answered at once, so clients do not hang while the database is down; logged now and then.
+      unavailableCount++;
+      if (Date.now() - unavailableLoggedAt >= UNAVAILABLE_LOG_EVERY_MS) {
+        request.log.warn({ err, failures: unavailableCount }, "store unavailable");
+        unavailableLoggedAt = Date.now();
+        unavailableCount = 0;
+      }
+      return sendText(
+        reply.header("retry-after", String(UNAVAILABLE_RETRY_SECONDS)),
+        503,
+        "service unavailable",
+      );
+    }
+    if (err instanceof TooManyWrites) {
+      return sendText(reply.header("retry-after", String(err.retryAfterSeconds)), 429, "too many requests");
+    }
     const status = err.statusCode ?? 500;
     if (status === 413) return sendText(reply, 413, "payload too large");
     if (request.routeOptions.config?.signed && status < 500) return sendRefusal(reply);
@@ -87,7 +134,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, "not found"));
   commonSecurityHeaders(app);
 
-  healthRoutes(app, store);
+  healthRoutes(app, store, now);
   docRoutes(app);
   await app.register(
     async (words) => {

@@ -180,6 +180,10 @@ export class KyselyStore implements Store {
     return num(r.count);
   }
 
+  async probeWrite(at: number): Promise<void> {
+    await this.hit("health", at);
+  }
+
   async purge(now: number, sessionsBefore: number): Promise<void> {
     await this.adapter.nonces.purge(now);
     // A session still in use is never purged, however short the retention.

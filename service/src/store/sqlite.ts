@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -25,25 +25,45 @@ function statementCache(db: Database.Database): (sql: string) => Database.Statem
 }
 
 const CHECKPOINT_EVERY_MS = 1000;
+const WAL_CHECK_EVERY_MS = 50;
+/** Past this the WAL is emptied; bench/faults measures the bound under load. */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 
+// PASSIVE checkpoints never wait, so under a steady write load they never catch up with the
+// writers and the WAL is never restarted: it grows without end. Past the limit a TRUNCATE
+// checkpoint takes its turn between two write transactions (each is short), copies everything
+// back and empties the file.
 const CHECKPOINTER = `
+const { statSync } = require("node:fs");
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 5000");
+const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
+let sincePassive = 0;
 const timer = setInterval(() => {
-  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
-}, workerData.every);
+  try {
+    if (walSize() > workerData.walLimit) {
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      sincePassive = 0;
+    } else if ((sincePassive += workerData.check) >= workerData.every) {
+      db.pragma("wal_checkpoint(PASSIVE)");
+      sincePassive = 0;
+    }
+  } catch {}
+}, workerData.check);
 parentPort.on("message", () => { clearInterval(timer); try { db.pragma("wal_checkpoint(TRUNCATE)"); } catch {} db.close(); process.exit(0); });
 `;
 
-function startCheckpointer(file: string): { stop(): Promise<void> } {
+function startCheckpointer(file: string, walLimit: number): { stop(): Promise<void> } {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
       module: createRequire(import.meta.url).resolve("better-sqlite3"),
       file,
       every: CHECKPOINT_EVERY_MS,
+      check: WAL_CHECK_EVERY_MS,
+      walLimit,
     },
   });
   worker.unref();
@@ -60,9 +80,28 @@ function startCheckpointer(file: string): { stop(): Promise<void> } {
   };
 }
 
+/**
+ * The file holds feedback contact details and sealed session keys: only its owner may read it,
+ * even in a folder that exists already. SQLite gives its WAL and SHM files the mode of the
+ * database file; ones left from an earlier run are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 /** The embedded store: one SQLite file in WAL mode (":memory:" for a throw-away one). */
-export async function openSqliteStore(file: string): Promise<KyselyStore> {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+export async function openSqliteStore(
+  file: string,
+  opts: { walLimitBytes?: number } = {},
+): Promise<KyselyStore> {
+  const walLimit = opts.walLimitBytes ?? WAL_LIMIT_BYTES;
+  if (file !== ":memory:") {
+    mkdirSync(dirname(file), { recursive: true });
+    ownerOnly(file);
+  }
   const sqlite = new Database(file);
   sqlite.pragma("journal_mode = WAL");
   // WAL with NORMAL survives a process crash; only a power loss can drop the last commits.
@@ -71,7 +110,9 @@ export async function openSqliteStore(file: string): Promise<KyselyStore> {
   // Every signed call writes a nonce. Checkpoints (copying the WAL back, with fsync) run on a
   // thread of their own instead of inside whichever write crossed the threshold.
   sqlite.pragma("wal_autocheckpoint = 0");
-  const checkpointer = file === ":memory:" ? undefined : startCheckpointer(file);
+  // A WAL restarted after a checkpoint is cut back to this size rather than kept at its peak.
+  sqlite.pragma(`journal_size_limit = ${walLimit}`);
+  const checkpointer = file === ":memory:" ? undefined : startCheckpointer(file, walLimit);
   const prepare = statementCache(sqlite);
   const database = { close: () => sqlite.close(), prepare } as SqliteDatabase;
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });

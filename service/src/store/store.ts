@@ -77,6 +77,9 @@ export interface Store extends ContentSink {
   /** Counts one hit in the fixed window that starts at `windowStart`; gives the count so far. */
   hit(key: string, windowStart: number): Promise<number>;
 
+  /** Makes one small write and commits it; fails when the store cannot take writes (health check). */
+  probeWrite(at: number): Promise<void>;
+
   /** Deletes expired nonces, stale rate counters and sessions older than `sessionsBefore`. */
   purge(now: number, sessionsBefore: number): Promise<void>;
 

@@ -10,7 +10,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { PictureSource } from "../../net/picture-sources";
 import type { WordInfoItem } from "../../pojos/word-info-item";
 import { Icon } from "../../theme/icon";
@@ -18,12 +18,12 @@ import { useIsDark } from "../../theme/use-is-dark";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
+import { NetworkPicture } from "../widgets/network-picture";
 import { cardStripText } from "./card-text";
 import { EmptyHint } from "./empty-hint";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry-layout";
-import { NetworkPicture } from "./network-picture";
 import "./home-page.css";
 
 interface CardProps {
@@ -69,7 +69,7 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
  * The feed's screen for any HomeState: the liked list passes its own state (a HomeState with its
  * own loading) and gets the same grid, cards and hint.
  */
-export function FeedView({ state }: { state: HomeState }) {
+export function FeedView({ state, endActions }: { state: HomeState; endActions?: ReactNode }) {
   const args = state.args;
   const dark = useIsDark();
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -125,12 +125,19 @@ export function FeedView({ state }: { state: HomeState }) {
               </IonButton>
             </IonButtons>
           )}
+          {endActions && (
+            <IonButtons slot="end" className="feed-toolbar__end">
+              {endActions}
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} data-testid="feed">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {state.canPullToRefresh && (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {state.isRefreshing && !pulling && (
           <div className="feed-refreshing" data-testid="feed-refreshing">
             <IonSpinner name="circular" />

@@ -4,8 +4,8 @@ import { countAfter, type LikeChange } from "../../likes/like-change";
 import type { PictureSource } from "../../net/picture-sources";
 import { WordInfoItem } from "../../pojos/word-info-item";
 import { BaseState, NET_ERROR_RETRY } from "../base-state";
+import type { WordDetailArgs } from "../detail/word-detail-state";
 import type { PageHost } from "../nav/page-host";
-import type { WordDetailArgs } from "../word-detail-page-state";
 
 /** How a feed page is used: the "首页" tab, one category's feed, or the liked list. */
 export interface HomePageArgs {
@@ -99,6 +99,11 @@ export class HomeState extends BaseState {
   /** The text over an empty list; the liked list shows "暂无数据" instead. */
   get emptyHintText(): string {
     return EMPTY_HINT;
+  }
+
+  /** Whether a pull-down reloads the list (the liked list has no pull-to-refresh). */
+  get canPullToRefresh(): boolean {
+    return true;
   }
 
   /** Whether a tap on the hint reloads (with a ripple); the liked list's hint does nothing. */

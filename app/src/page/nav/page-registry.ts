@@ -8,6 +8,7 @@ const modules = import.meta.glob([
   // The first screen is in the entry bundle (main.tsx hands it over with provideView).
   "!../splash-page.tsx",
   "../home/*-page.tsx",
+  "../detail/*-page.tsx",
   "../user/*-page.tsx",
   "../edit/*-page.tsx",
 ]);
@@ -17,7 +18,7 @@ const ROUTE_MODULES: Record<RouteName, { path: string; exportName: string }> = {
   splash: { path: "../splash-page.tsx", exportName: "SplashPage" },
   main: { path: "../main-page.tsx", exportName: "MainPage" },
   home_feed: { path: "../home/home-page.tsx", exportName: "HomePage" },
-  word_detail: { path: "../word-detail-page.tsx", exportName: "WordDetailPage" },
+  word_detail: { path: "../detail/word-detail-page.tsx", exportName: "WordDetailPage" },
   word_error_check: { path: "../word-error-check-page.tsx", exportName: "WordErrorCheckPage" },
   image_editor: { path: "../edit/image-editor-page.tsx", exportName: "ImageEditorPage" },
   web_view: { path: "../user/web-view-page.tsx", exportName: "WebViewPage" },

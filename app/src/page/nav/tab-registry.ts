@@ -2,9 +2,9 @@ import type { HomePageArgs } from "../home/home-state";
 import type { PageView } from "./page-props";
 import { importView, loadPageView } from "./page-registry";
 
-// A tab whose module is not there yet shows the "我的" placeholder.
+// A tab whose module is not there yet shows the placeholder page.
 async function fromModule(path: string, exportName: string): Promise<PageView> {
-  return importView(path, exportName) ?? (await import("../placeholder-user-tab")).PlaceholderUserTab;
+  return importView(path, exportName) ?? (await import("../placeholder-page")).PlaceholderPage;
 }
 
 /**

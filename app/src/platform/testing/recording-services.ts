@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "../app-lifecycle";
 import type { ClipboardService } from "../clipboard";
+import type { FileTransfer } from "../file-transfer";
 import type { GallerySaver } from "../gallery-saver";
 import type { ImagePicker } from "../image-picker";
 import type { KeyboardListener, KeyboardVisibility } from "../keyboard-visibility";
@@ -124,5 +125,23 @@ export class FakePackageInfo implements PackageInfoService {
 
   async get(): Promise<AppPackageInfo> {
     return this.info;
+  }
+}
+
+export class RecordingFileTransfer implements FileTransfer {
+  readonly offered: { name: string; mimeType: string; bytes: Uint8Array }[] = [];
+  readonly accepts: string[] = [];
+  offerAnswer = true;
+  /** What the next pick yields. */
+  next: File | null = null;
+
+  async offer(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean> {
+    this.offered.push({ name, mimeType, bytes });
+    return this.offerAnswer;
+  }
+
+  async pick(accept: string): Promise<File | null> {
+    this.accepts.push(accept);
+    return this.next;
   }
 }
