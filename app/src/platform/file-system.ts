@@ -24,6 +24,8 @@ export interface FileSystem {
   /** Creates missing folders and empties an existing file, then takes the bytes as they come. */
   createWriter(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file in one step, replacing `to`: a reader sees the old file or the whole new one. */
+  rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is fine. */
   remove(path: string): Promise<void>;
   /** Removes a folder with all its content; a missing one is fine. */
@@ -122,6 +124,10 @@ export class CapacitorFileSystem implements FileSystem {
     const parent = parentOf(to);
     if (parent) await this.mkdirs(parent);
     await Filesystem.copy({ from, to });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.rename({ from, to });
   }
 
   async remove(path: string): Promise<void> {

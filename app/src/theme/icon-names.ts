@@ -51,10 +51,25 @@ export const ICON_NAMES: readonly string[] = [
   "redeem",
   "local_florist",
   "festival",
-  // the editor's corner handles on the canvas
+  // the editor: title bar, panel arrow, and the corner handles drawn on its canvas
+  "undo",
+  "redo",
+  "add_photo_alternate",
+  "save",
+  "keyboard_arrow_down",
   "close",
-  "delete",
-  "rotate_right",
-  "open_in_full",
+  "rotate_left",
+  "unfold_more",
   "add",
+  // the editor's font panel
+  "check_circle",
+  // the editor's style and colour panels
+  "format_bold",
+  "border_outer",
+  "format_align_left",
+  "format_align_center",
+  "format_align_right",
+  "text_fields",
+  "cloud_upload",
+  "text_format",
 ];

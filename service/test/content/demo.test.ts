@@ -23,15 +23,17 @@ describe("demo content", () => {
     }
   });
 
-  it("ships at least 3 OFL fonts, one of them with the Chinese sample", async () => {
-    expect(DEMO_FONTS.length).toBeGreaterThanOrEqual(3);
+  it("ships at least 8 OFL fonts, at least 5 of them with the Chinese sample", async () => {
+    expect(DEMO_FONTS.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(DEMO_FONTS.map((f) => f.name)).size).toBe(DEMO_FONTS.length);
+    expect(new Set(DEMO_FONTS.map((f) => f.id)).size).toBe(DEMO_FONTS.length);
     const samples: string[] = [];
     for (const f of DEMO_FONTS) {
       const files = fontFiles(f);
       expect(await readFile(files.licence, "utf8")).toMatch(/SIL Open Font License, Version 1\.1/);
       samples.push(previewSample(parseFont(new Uint8Array(await readFile(files.ttf)))));
     }
-    expect(samples).toContain("示例文字内容展示");
+    expect(samples.filter((s) => s === "示例文字内容展示").length).toBeGreaterThanOrEqual(5);
   });
 
   it("draws a different picture for each saying, the same one again for the same saying", async () => {

@@ -61,6 +61,10 @@ export class NodeFileSystem implements FileSystem {
     await fs.copyFile(from, to);
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
   async remove(path: string): Promise<void> {
     await fs.rm(path, { force: true });
   }

@@ -11,7 +11,7 @@ export interface DemoFont {
   licence: string;
 }
 
-// Smallest first: the small test folder takes fonts from the front of this list.
+// The small test folder takes fonts from the front of this list, so small ones lead.
 export const DEMO_FONTS: readonly DemoFont[] = [
   {
     id: 1,
@@ -35,6 +35,47 @@ export const DEMO_FONTS: readonly DemoFont[] = [
     alias: "马善政楷书",
     pkg: "@expo-google-fonts/ma-shan-zheng",
     ttf: "400Regular/MaShanZheng_400Regular.ttf",
+    licence: "LICENSE_FONT",
+  },
+  // Ids 4 on were added later; the list stays smallest first after the first three.
+  {
+    id: 4,
+    name: "bangers",
+    alias: "Bangers",
+    pkg: "@expo-google-fonts/bangers",
+    ttf: "400Regular/Bangers_400Regular.ttf",
+    licence: "LICENSE_FONT",
+  },
+  {
+    id: 5,
+    name: "pacifico",
+    alias: "Pacifico",
+    pkg: "@expo-google-fonts/pacifico",
+    ttf: "400Regular/Pacifico_400Regular.ttf",
+    licence: "LICENSE_FONT",
+  },
+  {
+    id: 6,
+    name: "zhi-mang-xing",
+    alias: "志莽行书",
+    pkg: "@expo-google-fonts/zhi-mang-xing",
+    ttf: "400Regular/ZhiMangXing_400Regular.ttf",
+    licence: "LICENSE_FONT",
+  },
+  {
+    id: 7,
+    name: "zcool-xiaowei",
+    alias: "站酷小薇体",
+    pkg: "@expo-google-fonts/zcool-xiaowei",
+    ttf: "400Regular/ZCOOLXiaoWei_400Regular.ttf",
+    licence: "LICENSE_FONT",
+  },
+  {
+    id: 8,
+    name: "zcool-qingke-huangyou",
+    alias: "站酷庆科黄油体",
+    pkg: "@expo-google-fonts/zcool-qingke-huangyou",
+    ttf: "400Regular/ZCOOLQingKeHuangYou_400Regular.ttf",
     licence: "LICENSE_FONT",
   },
 ];

@@ -1,0 +1,21 @@
+import type { FileSystem } from "../platform/file-system";
+
+/** Where one font's files live in the font folder. Names must have passed `font-names` first. */
+export interface FontPaths {
+  readonly dir: string;
+  /** The download, `<name>.zip`; kept after a failure, removed after a verified install. */
+  readonly zip: string;
+  /** The unpacked font before its checks pass; renamed to `font` then. */
+  readonly temp: string;
+  /** The verified font file, named by its MD5. */
+  readonly font: string;
+}
+
+/** The documents folder followed by "/font". */
+export async function getFontDir(fs: FileSystem): Promise<string> {
+  return `${await fs.documentsDir()}/font`;
+}
+
+export function fontPathsIn(dir: string, name: string, md5: string): FontPaths {
+  return { dir, zip: `${dir}/${name}.zip`, temp: `${dir}/${md5}.part`, font: `${dir}/${md5}` };
+}
