@@ -8,7 +8,9 @@ journey(
   "a page whose code cannot be fetched shows the network message in its place, and loads on a tap once the service is back",
   "page-code-offline",
   async ({ sys, shot }) => {
-    const page = await sys.launch(await sys.phone());
+    // No service worker: the app's code is not kept on the device (a first run, or a browser
+    // without workers), so a page's code comes from the service when it is first opened.
+    const page = await sys.launch(await sys.phone({ serviceWorkers: "block" }));
     await acceptConsent(page);
     const cards = screens.feedCards(page);
     await cards.nth(1).waitFor();

@@ -49,6 +49,22 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+const SQLITE_HEADER = "SQLite format 3\u0000";
+
+/** Whether the web store holds bytes under `key` that do not begin as every SQLite file does. */
+async function webEntryUnreadable(key: string): Promise<boolean> {
+  const db = await idbRequest(indexedDB.open(WEB_STORE.db));
+  try {
+    if (!db.objectStoreNames.contains(WEB_STORE.table)) return false;
+    const bytes = await idbRequest(db.transaction(WEB_STORE.table).objectStore(WEB_STORE.table).get(key));
+    if (!(bytes instanceof Uint8Array)) return false;
+    const head = String.fromCharCode(...bytes.subarray(0, SQLITE_HEADER.length));
+    return head !== SQLITE_HEADER;
+  } finally {
+    db.close();
+  }
+}
+
 /** Moves the stored bytes of `key` to `aside` in the web store. */
 async function moveWebEntry(key: string, aside: string): Promise<void> {
   const db = await idbRequest(indexedDB.open(WEB_STORE.db));
@@ -160,6 +176,10 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   async open(path: string): Promise<SqliteDatabase> {
     await this.ensureWebStore();
     const name = baseName(path);
+    // jeep-sqlite never settles the opening of bytes that are no SQLite file: look first.
+    if (Capacitor.getPlatform() === "web" && (await webEntryUnreadable(`${name}SQLite.db`))) {
+      throw new Error(`stored database ${name}: file is not a database`);
+    }
     const consistent = (await this.sqlite.checkConnectionsConsistency()).result;
     const exists = (await this.sqlite.isConnection(name, false)).result;
     const conn =
