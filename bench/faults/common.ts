@@ -42,10 +42,3 @@ export async function startServices(
     publicKeyB64Pem: seeded.publicKeyB64Pem,
   };
 }
-
-/** p-th percentile (0..100) of the values. */
-export function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
