@@ -7,7 +7,6 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export interface Started {
   bases: string[];
-  pids: number[];
   children: Awaited<ReturnType<typeof startServiceProcess>>["child"][];
   dataDir: string;
   salt: string;
@@ -35,7 +34,6 @@ export async function startServices(
   for (let i = 0; i < count; i++) started.push(await startServiceProcess(seeded.env, { wrapper }));
   return {
     bases: started.map((s) => s.base),
-    pids: started.map((s) => s.child.pid as number),
     children: started.map((s) => s.child),
     dataDir,
     salt: seeded.salt,
