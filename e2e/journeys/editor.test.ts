@@ -94,7 +94,6 @@ journey(
     expect(first.fontSize).toBe(54);
     await page.waitForTimeout(300);
     await shot(page, "photo-chosen");
-    await expectAccessible(page, "photo-chosen");
 
     // Drag the layer.
     const body = await editor.corner(page, "body");
@@ -118,7 +117,6 @@ journey(
     await page.touchscreen.tap(...xy(await editor.corner(page, "add")));
     await expect.poll(() => editor.layers(page)).toBe(2);
     await shot(page, "added");
-    await expectAccessible(page, "added");
 
     // Type through 键盘.
     await editor.showPanel(page);

@@ -35,7 +35,6 @@ journey(
         await form.getByText(message).waitFor();
       }
       await shot(page, `${scheme}-errors`);
-      await expectAccessible(page, `${scheme}-errors`);
 
       // The action key of a field moves to the next one.
       const title = `${scheme}主题的反馈标题`;

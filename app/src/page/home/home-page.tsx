@@ -135,13 +135,13 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
       </IonHeader>
       <IonContent ref={contentRef} data-testid="feed">
         {state.canPullToRefresh && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} aria-hidden="true">
             <IonRefresherContent />
           </IonRefresher>
         )}
         {state.isRefreshing && !pulling && (
           <div className="feed-refreshing" data-testid="feed-refreshing">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="加载中" />
           </div>
         )}
         <div ref={gridRef} className="feed-grid" style={{ height: contentHeight }}>
@@ -166,7 +166,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
         </div>
         {state.isLoadingMore && (
           <div className="feed-load-more" data-testid="feed-load-more">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="加载中" />
           </div>
         )}
         {state.isDataEmpty() && (
