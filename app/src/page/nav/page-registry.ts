@@ -1,5 +1,6 @@
 import type { RouteName } from "./page-host";
 import type { PageView } from "./page-props";
+import { settled, trackSettled } from "./settled-promise";
 
 // Every page module of the app, loaded on first use. Globbing keeps pages that are still being
 // written from breaking the build: a missing module shows the placeholder page.
@@ -52,7 +53,7 @@ export function loadPageView(route: RouteName): Promise<PageView> {
   let view = cache.get(route);
   if (!view) {
     const { path, exportName } = ROUTE_MODULES[route];
-    const loading = importView(path, exportName) ?? loadPlaceholder();
+    const loading = trackSettled(importView(path, exportName) ?? loadPlaceholder());
     loading.catch(() => failed.add(route));
     cache.set(route, loading);
     view = loading;
@@ -81,6 +82,5 @@ export function forgetPageView(route: RouteName): void {
  * reads it without suspending.
  */
 export function provideView(route: RouteName, view: PageView): void {
-  const ready = Object.assign(Promise.resolve(view), { status: "fulfilled", value: view });
-  cache.set(route, ready);
+  cache.set(route, settled(view));
 }
