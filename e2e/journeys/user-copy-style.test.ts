@@ -1,0 +1,91 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { acceptConsent, screens } from "../harness/app-screens";
+import { editor, makePhoto } from "../harness/editor-screens";
+import type { Point } from "../harness/gestures";
+import { journey } from "../harness/journey";
+
+const photoDir = join(tmpdir(), "quorvi-e2e-photos");
+
+/** Drags on a circle about `centre` from `from` by `radians` (clockwise on screen). */
+async function turn(page: Page, centre: Point, from: Point, radians: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const r = Math.hypot(from.x - centre.x, from.y - centre.y);
+  const a0 = Math.atan2(from.y - centre.y, from.x - centre.x);
+  const steps = 16;
+  const p = (i: number) => ({
+    id: 1,
+    x: centre.x + r * Math.cos(a0 + (radians * i) / steps),
+    y: centre.y + r * Math.sin(a0 + (radians * i) / steps),
+  });
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [p(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p(i)] });
+    await page.waitForTimeout(16);
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
+/** From the "我的" tab: the editor with the photo, its one layer turned a quarter, then a layer added. */
+async function addLayerToTurnedOne(page: Page, photo: string): Promise<number | undefined> {
+  await page.getByTestId("user-tile-editor").tap();
+  const view = editor.page(page);
+  await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), photo);
+  await expect.poll(() => editor.layers(page)).toBe(1);
+  const layer = (await editor.selected(page))!;
+  const o = await editor.origin(page);
+  await turn(
+    page,
+    { x: o.x + layer.x, y: o.y + layer.y },
+    await editor.corner(page, "rotate"),
+    Math.PI / 2 - 0.04,
+  );
+  await expect.poll(async () => (await editor.selected(page))?.rotation).toBe(1.571);
+  const add = await editor.corner(page, "add");
+  await page.touchscreen.tap(add.x, add.y);
+  await expect.poll(() => editor.layers(page)).toBe(2);
+  return (await editor.selected(page))?.rotation;
+}
+
+/** Back out of the editor, answering 退出 if it asks about unsaved changes. */
+async function leaveEditor(page: Page) {
+  await page.getByTestId("page-back").last().tap();
+  const exit = page.getByTestId("dialog-exit");
+  await expect
+    .poll(async () => (await exit.count()) > 0 || (await editor.page(page).count()) === 0)
+    .toBe(true);
+  if ((await exit.count()) > 0) await exit.tap();
+  await editor.page(page).waitFor({ state: "detached" });
+}
+
+journey(
+  "复制文字样式: on, a layer added in the editor copies the one it comes from; off, it starts plain",
+  "user-copy-style",
+  async ({ sys, shot }) => {
+    const photo = await makePhoto(photoDir, 1080, 1440);
+    const page = await sys.launch(await sys.phone());
+    await acceptConsent(page);
+    await screens.tab(page, "我的").tap();
+
+    expect(await addLayerToTurnedOne(page, photo)).toBe(1.571);
+    await shot(page, "copied-style");
+    await leaveEditor(page);
+
+    await page.getByTestId("user-tile-setting").tap();
+    await page.getByTestId("setting-copy-text-style").tap();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId("setting-copy-text-style")
+          .evaluate((el) => (el as HTMLElement & { checked: boolean }).checked),
+      )
+      .toBe(false);
+    await page.getByTestId("page-setting").getByTestId("page-back").tap();
+
+    expect(await addLayerToTurnedOne(page, photo)).toBe(0);
+    await shot(page, "plain-style");
+  },
+);
