@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { iconFont } from "./build/icon-font";
 import { precompress } from "./build/precompress";
 import { ICON_NAMES } from "./src/theme/icon-names";
@@ -31,6 +32,31 @@ process.env.VITE_MASK_BYTE ??= "0x5a";
 // the bundler drop the components the app never uses (about 200 KB of gzip'd JavaScript).
 const IONIC_COMPONENT_ENTRY = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
+// The service worker keeps the whole app (every page's code, the SQLite engine, the icon font and
+// the app's own pictures) so that it opens without the service. Pictures of sayings stay with the
+// app's image cache. A new build waits until the app is closed and is used from its next start.
+// Files with a content hash in their name need no revision; everything else gets one, so that a
+// changed file under a fixed name ("assets/sql-wasm.wasm") is fetched again.
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: "generateSW",
+    filename: "sw.js",
+    injectRegister: false,
+    manifest: false,
+    mode: "production",
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,wasm,woff2,png}"],
+      globIgnores: ["**/*.br", "**/*.gz"],
+      dontCacheBustURLsMatching: /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      navigateFallback: null,
+    },
+  });
+}
+
 // Relative base: the same build runs from the service's root and from Capacitor's WebView.
 export default defineConfig({
   base: "./",
@@ -38,6 +64,7 @@ export default defineConfig({
     react(),
     sqlWasm(),
     iconFont(ICON_NAMES, fileURLToPath(new URL("node_modules/.vite", import.meta.url))),
+    offlineShell(),
     precompress(),
   ],
   build: {

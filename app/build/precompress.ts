@@ -58,8 +58,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      await precompressFolder(outDir);
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      async handler() {
+        await precompressFolder(outDir);
+      },
     },
   };
 }

@@ -4,6 +4,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "material-symbols/rounded.css";
 import "./theme/app.css";
+import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
@@ -11,6 +12,7 @@ import { type AppConfig, appConfig } from "./config";
 import { type AppContext, createAppContext } from "./context/app-context";
 import { capacitorDeviceInfo } from "./device-info-plugin/device-info-plugin";
 import { debugPrint, silenceDebugPrint } from "./log";
+import { registerOfflineShell } from "./offline/offline-shell";
 import { Navigator } from "./page/nav/navigator";
 import { loadPageView, provideView } from "./page/nav/page-registry";
 import { loadTabView } from "./page/nav/tab-registry";
@@ -95,6 +97,18 @@ function main(): void {
       view.catch((e: unknown) => debugPrint("preload failed:", e));
     }
   });
+
+  // 7. Offline starts in the browser (the Android app carries its files): registered once the page
+  // has loaded, so that the worker's downloads do not compete with the first screen's.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    const register = () =>
+      registerOfflineShell({
+        serviceWorker: window.navigator.serviceWorker,
+        onActiveChange: (listener) => lifecycle.onActiveChange(listener),
+      }).catch((e: unknown) => debugPrint("offline shell not registered:", e));
+    if (document.readyState === "complete") register();
+    else window.addEventListener("load", register, { once: true });
+  }
 }
 
 main();

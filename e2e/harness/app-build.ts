@@ -27,7 +27,9 @@ export async function buildApp(settings: Record<string, string>, outDir: string)
   try {
     await run("npm", ["run", "build", "-w", "@quorvi/app", "--", "--outDir", outDir, "--emptyOutDir"], {
       cwd: REPO_ROOT,
-      env: { ...process.env, ...settings },
+      // The shipped build whatever the caller runs under (vitest sets NODE_ENV=test, which would make
+      // Vite build for development: React's development build, no service worker).
+      env: { ...process.env, ...settings, NODE_ENV: "production" },
       maxBuffer: 16 << 20,
     });
   } catch (e) {

@@ -22,6 +22,7 @@ async function writeBuild(dir: string): Promise<void> {
   }
   await writeFile(join(dir, "assets/sql-wasm.wasm"), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
   await writeFile(join(dir, "assets/tiny-Zz98Yy76.css"), "a{}");
+  await writeFile(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
 }
 
 const get = (url: string, encoding?: string): Promise<RawResponse> =>
@@ -80,11 +81,15 @@ describe("the built app, documents and pictures on the wire", () => {
     expect(body.toString()).toBe(text);
   });
 
-  it("revalidates what has no hash in its name", async () => {
-    const res = await get(`${svc.origin}/assets/sql-wasm.wasm`, "br");
+  // The service worker's script among them: the browser compares it on every start to find a new build.
+  it.each([
+    ["/assets/sql-wasm.wasm", "application/wasm"],
+    ["/sw.js", "javascript"],
+  ])("revalidates %s, which has no hash in its name", async (path, type) => {
+    const res = await get(`${svc.origin}${path}`, "br");
     expect(res.status).toBe(200);
     expect(res.headers["cache-control"]).toBe("no-cache");
-    expect(res.headers["content-type"]).toBe("application/wasm");
+    expect(res.headers["content-type"]).toContain(type);
   });
 
   it("gives the app a strict policy that still lets it run", async () => {
