@@ -13,19 +13,12 @@ import { createPlatform } from "../app/src/platform/registry";
 import { FakeDeviceInfo } from "../app/src/platform/testing/fake-device-info";
 import { MemoryPreferenceStore } from "../app/src/platform/testing/memory-preference-store";
 import { startService } from "./service-process";
+import { median, percentile } from "./stats";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 400);
 const WARMUP = 50;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function p90(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length * 0.9)];
-}
+const p90 = (xs: number[]) => percentile(xs, 90);
 
 export async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quorvi-client-bench-"));

@@ -14,6 +14,7 @@ import {
   toBinary,
   WordListSchema,
 } from "@quorvi/protocol";
+import { median, percentile } from "./stats";
 
 const KEY = "0123456789abcdef0123456789abcdef";
 const IV = "abcdefghij012345";
@@ -48,10 +49,6 @@ function wordPage() {
   });
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
 async function timeCalls(n: number, call: () => Promise<unknown>): Promise<{ median: number; p99: number }> {
   for (let i = 0; i < Math.min(500, n); i++) await call();
   const times: number[] = [];
@@ -60,8 +57,7 @@ async function timeCalls(n: number, call: () => Promise<unknown>): Promise<{ med
     await call();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
+  return { median: median(times), p99: percentile(times, 99) };
 }
 
 /** Mean CPU time of all threads per call, in ms. */
@@ -83,8 +79,7 @@ async function throughput(bytes: number, pass: () => unknown | Promise<unknown>)
     await pass();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return bytes / (1 << 20) / (quantile(times, 0.5) / 1000);
+  return bytes / (1 << 20) / (median(times) / 1000);
 }
 
 const rows: string[][] = [];

@@ -1,14 +1,12 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadSecrets, loadSettings, openStore } from "@quorvi/service";
-import { seedSmallContent, startServiceProcess } from "@quorvi/service/testing";
+import { seedServiceProcessData, startServiceProcess } from "@quorvi/service/testing";
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export interface Started {
   bases: string[];
-  pids: number[];
   children: Awaited<ReturnType<typeof startServiceProcess>>["child"][];
   dataDir: string;
   salt: string;
@@ -25,37 +23,20 @@ export async function startServices(
   wrapper?: string[],
 ): Promise<Started> {
   const dataDir = await mkdtemp(join(tmpdir(), "quorvi-faults-"));
-  const all = {
-    DATA_DIR: dataDir,
-    HOST: "127.0.0.1",
-    PORT: "0",
-    DEMO_CONTENT: "false",
+  const seeded = await seedServiceProcessData(dataDir, {
     LOG_LEVEL: "error",
     SESSION_RATE_LIMIT: "1000000",
     LIKE_LIMIT: "1000000",
     ...env,
-  };
-  const settings = loadSettings(all);
-  const secrets = loadSecrets(settings);
-  const store = await openStore(settings);
-  await seedSmallContent(dataDir, store);
-  await store.close();
+  });
   const started = [];
   // One at a time: an SQLite file is served by one process only.
-  for (let i = 0; i < count; i++) started.push(await startServiceProcess(all, { wrapper }));
+  for (let i = 0; i < count; i++) started.push(await startServiceProcess(seeded.env, { wrapper }));
   return {
     bases: started.map((s) => s.base),
-    pids: started.map((s) => s.child.pid as number),
     children: started.map((s) => s.child),
     dataDir,
-    salt: secrets.salt,
-    publicKeyB64Pem: secrets.publicKeyB64Pem,
+    salt: seeded.salt,
+    publicKeyB64Pem: seeded.publicKeyB64Pem,
   };
-}
-
-/** p-th percentile (0..100) of the values. */
-export function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }

@@ -9,7 +9,8 @@ import {
   stopServiceProcesses,
 } from "@quorvi/service/testing";
 import pg from "pg";
-import { percentile, sleep, startServices } from "./common.js";
+import { percentile } from "../stats.js";
+import { sleep, startServices } from "./common.js";
 
 const WORDS = SEED_CATEGORIES.length * SEED_WORDS_PER_CATEGORY;
 

@@ -17,6 +17,7 @@ import { launchChromium, PHONE, phoneContext } from "../../e2e/harness/chromium"
 import { freePort } from "../../e2e/harness/free-port";
 import { ServiceProcess } from "../../e2e/harness/service-process";
 import { DEMO_FONTS, fontFiles } from "../../service/src/content/demo/fonts";
+import { median } from "../stats";
 
 const run = promisify(execFile);
 const CPU_SLOWDOWN = 4;
@@ -126,7 +127,6 @@ async function nativeOnce(zip: string, entry: string, password: string, out: str
   return { unpack, hash };
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const ms = (v: number) => `${v.toFixed(0).padStart(7)} ms`;
 
 async function main(): Promise<void> {

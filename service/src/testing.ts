@@ -18,7 +18,13 @@ export {
   type PreparedCall,
   ServiceClient,
 } from "./testing/service-client.js";
-export { startServiceProcess, stopServiceProcesses } from "./testing/service-process.js";
+export {
+  type SeededProcessData,
+  seedServiceProcessData,
+  serviceHealth,
+  startServiceProcess,
+  stopServiceProcesses,
+} from "./testing/service-process.js";
 
 export interface TestService {
   /** http://127.0.0.1:PORT/words */

@@ -6,12 +6,14 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { CategoryListSchema, CommEmptyParamsSchema } from "@quorvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadSecrets } from "../src/config/secrets.js";
-import { loadSettings } from "../src/config/settings.js";
-import { openStore, SQLITE_FILE } from "../src/store/open.js";
-import { httpRequest } from "../src/testing/http.js";
-import { seedSmallContent } from "../src/testing/seed.js";
-import { startServiceProcess, stopServiceProcesses } from "../src/testing/service-process.js";
+import { SQLITE_FILE } from "../src/store/open.js";
+import {
+  type SeededProcessData,
+  seedServiceProcessData,
+  serviceHealth,
+  startServiceProcess,
+  stopServiceProcesses,
+} from "../src/testing/service-process.js";
 import { HttpStatusError, ServiceClient } from "../src/testing.js";
 
 // A disk that fills up, made with a file-size limit on the service process (`prlimit`), raised
@@ -30,24 +32,13 @@ describe.skipIf(!hasPrlimit)("a full disk under the SQLite store", () => {
   let dataDir: string;
   let proc: ChildProcess;
   let base: string;
-  let secrets: ReturnType<typeof loadSecrets>;
+  let keys: SeededProcessData;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "quorvi-full-"));
-    const env = {
-      DATA_DIR: dataDir,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DEMO_CONTENT: "false",
-      LOG_LEVEL: "silent",
-    };
-    const settings = loadSettings(env);
-    secrets = loadSecrets(settings);
-    const store = await openStore(settings);
-    await seedSmallContent(dataDir, store);
-    await store.close();
+    keys = await seedServiceProcessData(dataDir);
     const size = statSync(join(dataDir, SQLITE_FILE)).size;
-    ({ child: proc, base } = await startServiceProcess(env, {
+    ({ child: proc, base } = await startServiceProcess(keys.env, {
       wrapper: ["prlimit", `--fsize=${size + ROOM}:unlimited`],
     }));
   }, 30_000);
@@ -57,12 +48,10 @@ describe.skipIf(!hasPrlimit)("a full disk under the SQLite store", () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  const health = () => httpRequest(`${base.replace(/\/words$/, "")}/healthz`, { method: "GET" });
-
   it("answers 503 while no write fits, reports it in the health check, and recovers when room returns", async () => {
     const clients = await Promise.all(
       Array.from({ length: 8 }, async () => {
-        const c = new ServiceClient(base, secrets.publicKeyB64Pem, secrets.salt);
+        const c = new ServiceClient(base, keys.publicKeyB64Pem, keys.salt);
         await c.openSession();
         return c;
       }),
@@ -87,14 +76,14 @@ describe.skipIf(!hasPrlimit)("a full disk under the SQLite store", () => {
       }
     }
     expect(full).toBe(true);
-    const whileFull = await health();
+    const whileFull = await serviceHealth(base);
     expect(whileFull.status).toBe(503);
     expect(JSON.parse(whileFull.body.toString()).status).toBe("store cannot write");
 
     await run("prlimit", ["--pid", String(proc.pid), "--fsize=unlimited:unlimited"]);
     let recovered = false;
     for (let i = 0; i < 50 && !recovered; i++) {
-      recovered = (await health()).status === 200 && (await call(clients[0])) === 200;
+      recovered = (await serviceHealth(base)).status === 200 && (await call(clients[0])) === 200;
       if (!recovered) await sleep(100);
     }
     expect(recovered).toBe(true);

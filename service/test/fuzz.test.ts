@@ -9,7 +9,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { httpRequest, type RawResponse } from "../src/testing/http.js";
 import { ServiceClient, startTestService, type TestService } from "../src/testing.js";
-import { BACKENDS, type Backend } from "./support/backends.js";
+import { BACKENDS, type Backend, backendEnv } from "./support/backends.js";
 import { craftCall, encrypt } from "./support/calls.js";
 
 // Random and mutated requests at every endpoint, from a fixed seed so a failure can be replayed.
@@ -91,7 +91,7 @@ describe.each(BACKENDS)("fuzzing the service on %s", (_name, makeBackend) => {
 
   beforeAll(async () => {
     backend = await makeBackend();
-    svc = await startTestService({ env: backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : {} });
+    svc = await startTestService({ env: backendEnv(backend) });
     client = new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt);
     await client.openSession();
   });

@@ -2,7 +2,7 @@ import { create, FontFileParamsSchema, toBinary } from "@quorvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { httpRequest } from "../src/testing/http.js";
 import { ServiceClient, startTestService, type TestService } from "../src/testing.js";
-import { BACKENDS, type Backend } from "./support/backends.js";
+import { BACKENDS, type Backend, backendEnv } from "./support/backends.js";
 
 // Names of fonts and pictures straight from an attacker, correctly signed, on both stores alike:
 // each is a client error, never a server error, and the service stays well.
@@ -38,7 +38,7 @@ describe.each(BACKENDS)("hostile names on %s", (_name, makeBackend) => {
 
   beforeAll(async () => {
     backend = await makeBackend();
-    svc = await startTestService({ env: backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : {} });
+    svc = await startTestService({ env: backendEnv(backend) });
     client = new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt);
     await client.openSession();
   });

@@ -4,17 +4,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CommRespSchema, FavourParamsSchema, WordListSchema, WordParamsSchema } from "@quorvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadSecrets } from "../src/config/secrets.js";
-import { loadSettings } from "../src/config/settings.js";
-import { openStore } from "../src/store/open.js";
-import { httpRequest } from "../src/testing/http.js";
 import {
   createPostgresCluster,
   type PostgresCluster,
   postgresBinDir,
 } from "../src/testing/postgres-cluster.js";
-import { seedSmallContent } from "../src/testing/seed.js";
-import { startServiceProcess, stopServiceProcesses } from "../src/testing/service-process.js";
+import {
+  type SeededProcessData,
+  seedServiceProcessData,
+  serviceHealth,
+  startServiceProcess,
+  stopServiceProcesses,
+} from "../src/testing/service-process.js";
 import { HttpStatusError, SEED_CATEGORIES, SEED_WORDS_PER_CATEGORY, ServiceClient } from "../src/testing.js";
 
 // The database goes away under load and comes back: on a cluster of the test's own, so stopping it
@@ -28,25 +29,13 @@ describe.skipIf(!postgresBinDir())("PostgreSQL stopped and started under load", 
   let dataDir: string;
   const procs: ChildProcess[] = [];
   let bases: string[] = [];
-  let secrets: ReturnType<typeof loadSecrets>;
+  let keys: SeededProcessData;
 
   beforeAll(async () => {
     cluster = await createPostgresCluster();
     dataDir = await mkdtemp(join(tmpdir(), "quorvi-outage-"));
-    const env = {
-      DATABASE_URL: cluster.url,
-      DATA_DIR: dataDir,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DEMO_CONTENT: "false",
-      LOG_LEVEL: "silent",
-    };
-    const settings = loadSettings(env);
-    secrets = loadSecrets(settings);
-    const store = await openStore(settings);
-    await seedSmallContent(dataDir, store);
-    await store.close();
-    const started = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+    keys = await seedServiceProcessData(dataDir, { DATABASE_URL: cluster.url });
+    const started = await Promise.all([startServiceProcess(keys.env), startServiceProcess(keys.env)]);
     procs.push(...started.map((s) => s.child));
     bases = started.map((s) => s.base);
   }, 60_000);
@@ -57,13 +46,11 @@ describe.skipIf(!postgresBinDir())("PostgreSQL stopped and started under load", 
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  const health = (base: string) => httpRequest(`${base.replace(/\/words$/, "")}/healthz`, { method: "GET" });
-
   it("answers 503 promptly during the outage, stays up, resumes after it and loses no acknowledged like", async () => {
     // Two users on each process, each liking every saying in turn.
     const clients = await Promise.all(
       [...bases, ...bases].map(async (base) => {
-        const c = new ServiceClient(base, secrets.publicKeyB64Pem, secrets.salt);
+        const c = new ServiceClient(base, keys.publicKeyB64Pem, keys.salt);
         await c.openSession();
         return c;
       }),
@@ -99,12 +86,12 @@ describe.skipIf(!postgresBinDir())("PostgreSQL stopped and started under load", 
     await sleep(500);
     await cluster.stop("immediate");
     await sleep(1500);
-    const during = await Promise.all(bases.map(health));
+    const during = await Promise.all(bases.map(serviceHealth));
     const outageStatuses = new Map(statuses);
     await cluster.start();
     // Back without a restart of either process.
     for (let i = 0; i < 100; i++) {
-      const after = await Promise.all(bases.map(health));
+      const after = await Promise.all(bases.map(serviceHealth));
       if (after.every((r) => r.status === 200)) break;
       await sleep(100);
     }

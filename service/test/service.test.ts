@@ -31,7 +31,7 @@ import { fontZipPassword, readFontZip } from "../src/content/font-zip.js";
 import type { KyselyStore } from "../src/store/kysely-store.js";
 import { httpRequest, type RawResponse } from "../src/testing/http.js";
 import { ServiceClient, startTestService, type TestService } from "../src/testing.js";
-import { BACKENDS, type Backend } from "./support/backends.js";
+import { BACKENDS, type Backend, backendEnv } from "./support/backends.js";
 import { craftCall, encrypt, shape } from "./support/calls.js";
 
 const WORDS = "/api/app/words/v1/wordsList";
@@ -48,7 +48,7 @@ describe.each(BACKENDS)("service on %s", (_name, makeBackend) => {
     backend = await makeBackend();
     svc = await startTestService({
       now,
-      env: backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : {},
+      env: backendEnv(backend),
     });
     client = new ServiceClient(svc.baseUrl, svc.publicKeyB64Pem, svc.salt);
     await client.openSession();

@@ -12,11 +12,11 @@ import {
   WordParamsSchema,
 } from "@quorvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadSecrets } from "../src/config/secrets.js";
-import { loadSettings } from "../src/config/settings.js";
-import { openStore } from "../src/store/open.js";
-import { seedSmallContent } from "../src/testing/seed.js";
-import { startServiceProcess, stopServiceProcesses } from "../src/testing/service-process.js";
+import {
+  seedServiceProcessData,
+  startServiceProcess,
+  stopServiceProcesses,
+} from "../src/testing/service-process.js";
 import { ServiceClient } from "../src/testing.js";
 import { type Backend, PG_URL, postgresBackend } from "./support/backends.js";
 
@@ -30,23 +30,14 @@ describe.skipIf(!PG_URL)("two service processes on one PostgreSQL database", () 
   beforeAll(async () => {
     backend = await postgresBackend();
     dataDir = await mkdtemp(join(tmpdir(), "quorvi-two-"));
-    const env = {
+    const { env, publicKeyB64Pem, salt } = await seedServiceProcessData(dataDir, {
       DATABASE_URL: backend.databaseUrl as string,
-      DATA_DIR: dataDir,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DEMO_CONTENT: "false",
       LOG_LEVEL: "warn",
-    };
-    const settings = loadSettings(env);
-    const secrets = loadSecrets(settings);
-    const store = await openStore(settings);
-    await seedSmallContent(dataDir, store);
-    await store.close();
+    });
     const started = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
     procs.push(...started.map((s) => s.child));
     bases = started.map((s) => s.base);
-    clientOf = (base) => new ServiceClient(base, secrets.publicKeyB64Pem, secrets.salt);
+    clientOf = (base) => new ServiceClient(base, publicKeyB64Pem, salt);
   }, 60_000);
 
   afterAll(async () => {

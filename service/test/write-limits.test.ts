@@ -9,7 +9,7 @@ import {
 } from "@quorvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpStatusError, ServiceClient, startTestService, type TestService } from "../src/testing.js";
-import { BACKENDS, type Backend } from "./support/backends.js";
+import { BACKENDS, type Backend, backendEnv } from "./support/backends.js";
 
 // One user writing as fast as it can: each kind of write is counted per user and window, and the
 // writes over the limit are refused the way the app understands (forms: a code other than 1;
@@ -56,7 +56,7 @@ describe.each(BACKENDS)("per-user write limits on %s", (_name, makeBackend) => {
     svc = await startTestService({
       now: () => clock,
       env: {
-        ...(backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : {}),
+        ...backendEnv(backend),
         FEEDBACK_LIMIT: limit,
         CORRECTION_LIMIT: limit,
         LIKE_LIMIT: limit,

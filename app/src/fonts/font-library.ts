@@ -6,7 +6,7 @@ import type { FileSystem } from "../platform/file-system";
 import { DownState } from "./font-catalogue";
 import type { FontDownloader } from "./font-download";
 import { isMd5Hex, isPlainFileName } from "./font-names";
-import { type FontPaths, fontPathsIn, getFontDir } from "./font-paths";
+import { type FontPaths, fontFileIn, fontPathsIn, getFontDir } from "./font-paths";
 import type { FontRegistrar } from "./font-registrar";
 import type { FontWork } from "./font-work";
 
@@ -193,7 +193,7 @@ export class FontLibrary {
         if (into.has(row.sid)) continue;
         into.set(row.sid, row);
         if (row.down_state !== DownState.downloaded) continue;
-        const path = isMd5Hex(row.md5) ? `${dir}/${row.md5}` : null;
+        const path = isMd5Hex(row.md5) ? fontFileIn(dir, row.md5) : null;
         if (path && (await this.deps.files.exists(path))) {
           this.registerFile(path, row.alias).catch((e) => debugPrint("font registration failed:", e));
         } else {
@@ -220,7 +220,7 @@ export class FontLibrary {
       try {
         out.push({
           family: font.alias,
-          data: bufferOf(await this.deps.files.readFile(`${dir}/${font.md5}`)),
+          data: bufferOf(await this.deps.files.readFile(fontFileIn(dir, font.md5))),
         });
       } catch (e) {
         debugPrint("font file unreadable, drawn in the default family:", font.alias, e);

@@ -16,6 +16,12 @@ export async function getFontDir(fs: FileSystem): Promise<string> {
   return `${await fs.documentsDir()}/font`;
 }
 
+/** The verified font file of `md5` in the font folder `dir`. */
+export function fontFileIn(dir: string, md5: string): string {
+  return `${dir}/${md5}`;
+}
+
 export function fontPathsIn(dir: string, name: string, md5: string): FontPaths {
-  return { dir, zip: `${dir}/${name}.zip`, temp: `${dir}/${md5}.part`, font: `${dir}/${md5}` };
+  const font = fontFileIn(dir, md5);
+  return { dir, zip: `${dir}/${name}.zip`, temp: `${font}.part`, font };
 }

@@ -13,6 +13,10 @@ export interface Backend {
 
 export const PG_URL = process.env.TEST_DATABASE_URL;
 
+/** Settings that put a test service's store on the backend. */
+export const backendEnv = (backend: Backend): Record<string, string> =>
+  backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : {};
+
 export async function postgresBackend(): Promise<Backend> {
   if (!PG_URL) throw new Error("TEST_DATABASE_URL is not set");
   const schema = `t_${randomBytes(6).toString("hex")}`;
