@@ -26,6 +26,11 @@ export async function waitForPicture(card: Locator): Promise<void> {
   await card.locator("img").evaluate((img: HTMLImageElement) => img.decode());
 }
 
+/** The saying a card shows in its strip. */
+export async function cardText(card: Locator): Promise<string> {
+  return (await card.locator(".feed-card__text").textContent()) ?? "";
+}
+
 /** The like count a card shows. */
 export async function cardLikeCount(card: Locator): Promise<number> {
   return Number(await card.getByTestId("feed-card-like-count").textContent());

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -15,6 +16,7 @@ journey(
     await waitForPicture(cards.nth(0));
     await waitForPicture(cards.nth(1));
     await shot(page, "feed");
+    await expectAccessible(page, "feed");
 
     // Two columns, heights 160/240/320 by position, text and like count on every card.
     const boxes = await cards.evaluateAll((els) =>

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -16,6 +17,7 @@ journey("分类: the categories, each opening its own feed", "categories", async
   // Every card carries its icon.
   await expect(cards.locator(".category-card__icon").count()).resolves.toBe(names.length);
   await shot(page, "categories");
+  await expectAccessible(page, "categories");
 
   const seen = new Set<string>();
   for (const index of [0, 1, names.length - 1]) {
@@ -32,6 +34,7 @@ journey("分类: the categories, each opening its own feed", "categories", async
     await waitForPicture(first);
     seen.add((await first.getAttribute("data-word-id")) ?? "");
     await shot(page, `category-${index}`);
+    await expectAccessible(page, `category-${index}`);
 
     await page.goBack();
     await feed.waitFor({ state: "detached" });

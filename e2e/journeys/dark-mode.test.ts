@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import { distance, hex, luminance, pixelAt } from "../harness/pixels";
@@ -17,6 +18,7 @@ journey(
       await cards.nth(1).waitFor();
       await waitForPicture(cards.nth(0));
       await shot(page, scheme);
+      await expectAccessible(page, scheme);
 
       // The top bar carries the scheme's primary colour; the page behind the cards is dark or light.
       const bar = await pixelAt(page, 4, 4);

@@ -1,5 +1,6 @@
 import { expect } from "vitest";
-import { acceptConsent, cardLikeCount, screens, waitForPicture } from "../harness/app-screens";
+import { expectAccessible } from "../harness/accessibility";
+import { acceptConsent, cardLikeCount, cardText, screens, waitForPicture } from "../harness/app-screens";
 import { swipe } from "../harness/gestures";
 import { journey } from "../harness/journey";
 
@@ -18,7 +19,7 @@ journey(
       page.getByTestId("page-main").locator(`[data-testid="feed-card"][data-index="${i}"]`);
     const id1 = await card(1).getAttribute("data-word-id");
     const id2 = await card(2).getAttribute("data-word-id");
-    const text1 = await card(1).getAttribute("aria-label");
+    const text1 = await cardText(card(1));
     const likes1 = await cardLikeCount(card(1));
 
     await card(1).tap();
@@ -30,6 +31,7 @@ journey(
     await expect(detail.getByTestId("word-detail-like-count").textContent()).resolves.toBe(String(likes1));
     await expect(detail.getByTestId("word-detail-like").getAttribute("aria-pressed")).resolves.toBe("false");
     await shot(page, "opened");
+    await expectAccessible(page, "opened");
 
     // Swipe to the next saying of the feed, and back.
     await swipe(page, "left");
@@ -46,6 +48,7 @@ journey(
       .poll(() => detail.getByTestId("word-detail-like-count").textContent())
       .toBe(String(likes1 + 1));
     await shot(page, "liked");
+    await expectAccessible(page, "liked");
 
     // Copy: the saying is on the clipboard and "复制成功" shows.
     await active.getByTestId("word-detail-copy").tap();

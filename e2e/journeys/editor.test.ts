@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { editor, makePhoto, makeTurnedPhoto } from "../harness/editor-screens";
 import { drag, type Point } from "../harness/gestures";
@@ -82,6 +83,7 @@ journey(
     await expect(view.locator("ion-title").textContent()).resolves.toBe("编辑图文");
     await expect(view.getByTestId("editor-undo").getAttribute("disabled")).resolves.not.toBeNull();
     await shot(page, "placeholder");
+    await expectAccessible(page, "placeholder");
 
     // The photo: one layer, selected, in the middle; the panel shows.
     await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), photo);

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -17,6 +18,7 @@ journey(
     expect(text).toContain("我们承诺:");
     expect(text).toContain('点击"同意"表示您已经完全清楚并接受各条款。');
     await shot(page, "consent");
+    await expectAccessible(page, "consent");
 
     for (const [link, title, file] of [
       ["《用户协议》", "用户协议", "user-agreement"],
@@ -32,6 +34,7 @@ journey(
       await body.waitFor();
       await expect.poll(async () => ((await body.textContent()) ?? "").trim().length).toBeGreaterThan(20);
       await shot(page, file);
+      await expectAccessible(page, file);
 
       // Back to the dialog: it stands again, unchanged.
       await page.goBack();
@@ -49,6 +52,7 @@ journey(
     await page.getByTestId("app-ended").waitFor();
     await expect(page.getByTestId("page-main").count()).resolves.toBe(0);
     await shot(page, "refused");
+    await expectAccessible(page, "refused");
 
     // Refused consent is asked again on the next launch.
     await sys.quit(page);

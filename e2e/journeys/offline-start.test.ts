@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { pullDown } from "../harness/gestures";
 import { journey } from "../harness/journey";
@@ -44,6 +45,7 @@ for (const scheme of ["light", "dark"] as const) {
       ).toEqual(ids);
       await waitForPicture(offlineCards.nth(0));
       await shot(page, "feed");
+      await expectAccessible(page, "feed");
 
       // Reloading needs the service: the network message, and the cards stay.
       await page.getByTestId("feed-refreshing").waitFor({ state: "detached", timeout: 20_000 });
@@ -52,6 +54,7 @@ for (const scheme of ["light", "dark"] as const) {
         .poll(() => screens.snack(page).textContent(), { timeout: 20_000 })
         .toBe("数据加载失败，请检查网络");
       await shot(page, "feed-reload-failed");
+      await expectAccessible(page, "feed-reload-failed");
       await screens.snack(page).waitFor({ state: "detached", timeout: 20_000 });
 
       // The categories tab shows the kept list.
@@ -63,6 +66,7 @@ for (const scheme of ["light", "dark"] as const) {
       );
       await page.getByTestId("loading-overlay").waitFor({ state: "detached", timeout: 20_000 });
       await shot(page, "categories");
+      await expectAccessible(page, "categories");
 
       // A kept card opens its pager.
       await screens.tab(page, "首页").tap();
@@ -71,6 +75,7 @@ for (const scheme of ["light", "dark"] as const) {
       const active = detail.locator(".swiper-slide-active");
       await expect.poll(() => active.getAttribute("data-word-id")).toBe(ids[0]);
       await shot(page, "pager");
+      await expectAccessible(page, "pager");
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { Route } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -46,6 +47,7 @@ journey(
     ).toEqual(ids);
     await waitForPicture(cards.nth(0));
     await shot(page, "cached-cards");
+    await expectAccessible(page, "cached-cards");
     expect(await page.evaluate(() => (window as unknown as { __consentSeen: boolean }).__consentSeen)).toBe(
       false,
     );

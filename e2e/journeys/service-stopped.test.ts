@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { pullDown } from "../harness/gestures";
 import { journey } from "../harness/journey";
@@ -19,6 +20,7 @@ journey(
       .poll(() => screens.snack(page).textContent(), { timeout: 20_000 })
       .toBe("数据加载失败，请检查网络");
     await shot(page, "failed");
+    await expectAccessible(page, "failed");
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-word-id")))).toEqual(ids);
 
     // Once the service is back, the same gesture loads again.

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import type { TestSystem } from "../harness/system";
@@ -33,6 +34,7 @@ journey(
       true,
     );
     await shot(first, "prompt");
+    await expectAccessible(first, "prompt");
     await update(first).getByRole("button", { name: "下次再说", exact: true }).tap();
     await update(first).waitFor({ state: "detached" });
     await sys.quit(first);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -66,6 +67,7 @@ journey(
     // ...until the cache is cleared.
     await clearCache(page);
     await shot(page, "light-clearing");
+    await expectAccessible(page, "light-clearing");
     await page.getByTestId("loading-overlay").waitFor({ state: "detached", timeout: 3000 });
     thumbs.nextPhase();
     await page.reload();
@@ -82,5 +84,6 @@ journey(
     await feedWithPictures(dark);
     await clearCache(dark);
     await shot(dark, "dark-clearing");
+    await expectAccessible(dark, "dark-clearing");
   },
 );

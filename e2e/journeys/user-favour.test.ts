@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { swipe } from "../harness/gestures";
 import { journey } from "../harness/journey";
@@ -67,6 +68,7 @@ journey(
     await expect.poll(() => shownIds(page)).toEqual([liked[2], liked[1], liked[0]]);
     await waitForPicture(favourCards(page).nth(0));
     await shot(page, "light-three-likes");
+    await expectAccessible(page, "light-three-likes");
 
     // Unlike the middle one in the pager opened from the list; back in the list it is gone.
     await favourCards(page).nth(1).tap();
@@ -99,6 +101,7 @@ journey(
     await openLikedList(fresh);
     await fresh.getByTestId("feed-empty-hint").waitFor();
     await shot(fresh, "dark-empty");
+    await expectAccessible(fresh, "dark-empty");
 
     const wrong = join(folder, "not-likes.json");
     await writeFile(wrong, '{"hello": "world"}');

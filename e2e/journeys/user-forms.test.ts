@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
+import { expectAccessible } from "../harness/accessibility";
+import { acceptConsent, cardText, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import { serviceReports } from "../harness/service-reports";
 
@@ -20,6 +21,7 @@ journey(
       const form = page.getByTestId("page-feedback");
       await form.getByTestId("feedback-submit").waitFor();
       await shot(page, `${scheme}-empty`);
+      await expectAccessible(page, `${scheme}-empty`);
 
       // Nothing is checked until 提交; then every broken rule shows under its field.
       await field(form, "feedback-relation").fill("qq");
@@ -77,7 +79,7 @@ journey(
       const card = screens.feedCards(page).nth(scheme === "light" ? 0 : 1);
       await card.waitFor();
       const wordId = await card.getAttribute("data-word-id");
-      const text = await card.getAttribute("aria-label");
+      const text = await cardText(card);
       await card.tap();
       const detail = screens.detail(page);
       await waitForPicture(detail.locator(".swiper-slide-active"));
@@ -88,6 +90,7 @@ journey(
       await expect.poll(() => correction.inputValue()).toBe(text);
       await expect.poll(() => focusedIn(page, "error-check-content")).toBe(true);
       await shot(page, `${scheme}-opened`);
+      await expectAccessible(page, `${scheme}-opened`);
 
       await correction.fill("   ");
       await form.getByText("请输入纠错内容", { exact: true }).last().waitFor();

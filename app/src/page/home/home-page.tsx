@@ -41,7 +41,7 @@ const FeedCard = memo(function FeedCard({ item, picture, likeNum, box, dark, onO
     <button
       type="button"
       className="feed-card"
-      aria-label={item.content}
+      aria-label={`${item.content} ${likeNum}`}
       data-testid="feed-card"
       data-index={box.index}
       data-word-id={item.id}
@@ -49,12 +49,13 @@ const FeedCard = memo(function FeedCard({ item, picture, likeNum, box, dark, onO
       onClick={() => onOpen(box.index)}
     >
       <NetworkPicture source={picture} fit="cover" dark={dark} />
+      {/* The text before the count, as the name reads: what shows is what a screen reader says. */}
+      <div className="feed-card__strip">
+        <span className="feed-card__text">{cardStripText(item.content)}</span>
+      </div>
       <div className="feed-card__likes" data-testid="feed-card-likes">
         <Icon name="favorite" className="feed-card__heart" />
         <span data-testid="feed-card-like-count">{likeNum}</span>
-      </div>
-      <div className="feed-card__strip">
-        <span className="feed-card__text">{cardStripText(item.content)}</span>
       </div>
     </button>
   );
@@ -134,13 +135,13 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
       </IonHeader>
       <IonContent ref={contentRef} data-testid="feed">
         {state.canPullToRefresh && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} aria-hidden="true">
             <IonRefresherContent />
           </IonRefresher>
         )}
         {state.isRefreshing && !pulling && (
           <div className="feed-refreshing" data-testid="feed-refreshing">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="加载中" />
           </div>
         )}
         <div ref={gridRef} className="feed-grid" style={{ height: contentHeight }}>
@@ -165,7 +166,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
         </div>
         {state.isLoadingMore && (
           <div className="feed-load-more" data-testid="feed-load-more">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="加载中" />
           </div>
         )}
         {state.isDataEmpty() && (

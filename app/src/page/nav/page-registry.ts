@@ -1,5 +1,6 @@
 import type { RouteName } from "./page-host";
 import type { PageView } from "./page-props";
+import { settled, trackSettled } from "./settled-promise";
 
 // Every page module of the app, loaded on first use. Globbing keeps pages that are still being
 // written from breaking the build: a missing module shows the placeholder page.
@@ -51,7 +52,7 @@ export function loadPageView(route: RouteName): Promise<PageView> {
   let view = cache.get(route);
   if (!view) {
     const { path, exportName } = ROUTE_MODULES[route];
-    view = importView(path, exportName) ?? loadPlaceholder();
+    view = trackSettled(importView(path, exportName) ?? loadPlaceholder());
     cache.set(route, view);
   }
   return view;
@@ -63,6 +64,5 @@ export function loadPageView(route: RouteName): Promise<PageView> {
  * reads it without suspending.
  */
 export function provideView(route: RouteName, view: PageView): void {
-  const ready = Object.assign(Promise.resolve(view), { status: "fulfilled", value: view });
-  cache.set(route, ready);
+  cache.set(route, settled(view));
 }

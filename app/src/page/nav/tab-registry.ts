@@ -1,6 +1,7 @@
 import type { HomePageArgs } from "../home/home-state";
 import type { PageView } from "./page-props";
 import { importView, loadPageView } from "./page-registry";
+import { trackSettled } from "./settled-promise";
 
 // A tab whose module is not there yet shows the placeholder page.
 async function fromModule(path: string, exportName: string): Promise<PageView> {
@@ -37,7 +38,7 @@ const cache = new Map<number, Promise<PageView>>();
 export function loadTabView(index: number): Promise<PageView> {
   let view = cache.get(index);
   if (!view) {
-    view = TAB_SPECS[index].load();
+    view = trackSettled(TAB_SPECS[index].load());
     cache.set(index, view);
   }
   return view;

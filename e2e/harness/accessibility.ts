@@ -1,0 +1,44 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core on what the page shows now and returns its serious and critical findings. The engine is
+ * evaluated through the driver rather than added as a script, so the app's own policy still holds.
+ */
+export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => "axe" in window);
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    // A page sliding in is judged once it stands (colours mid-fade are not what the user reads).
+    const settling = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY));
+    await Promise.all(settling.map((a) => a.finished.catch(() => undefined)));
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? "",
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
+      }));
+  });
+}
+
+/** Fails with axe's findings when the screen has a serious or critical accessibility fault. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await seriousAxeFindings(page), `accessibility of ${screen}`).toEqual([]);
+}
