@@ -3,7 +3,8 @@
 //  - dragging the top one of 10 layers over a 1080 × 1920 photo: pointer move to painted frame, p95,
 //    against a bare canvas page that draws the same photo and ten texts on every move;
 //  - saving a 4000 × 3000 photo with 5 layers: click to PNG blob, against a bare drawImage + fillText
-//    + convertToBlob of the same size, and the longest main-thread task during the save.
+//    + convertToBlob of the same size in a worker, and the longest main-thread task during the save.
+//    The CPU slowdown is the page's main thread's: both workers run at the machine's speed.
 // Run: npm run editor -w @quorvi/bench
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,7 +17,13 @@ import { editor, makePhoto } from "../../e2e/harness/editor-screens";
 import { freePort } from "../../e2e/harness/free-port";
 import { drag, type Point } from "../../e2e/harness/gestures";
 import { ServiceProcess } from "../../e2e/harness/service-process";
-import { BARE_DRAG_HTML, BARE_SAVE_HTML } from "./bare-pages";
+import {
+  BARE_DRAG_HTML,
+  BARE_DRAG_JS,
+  BARE_SAVE_HTML,
+  BARE_SAVE_JS,
+  BARE_SAVE_WORKER_JS,
+} from "./bare-pages";
 import { frameProbe } from "./probes";
 
 const CPU_SLOWDOWN = 4;
@@ -103,6 +110,9 @@ async function main(): Promise<void> {
     await mkdir(join(staticDir, "bare"), { recursive: true });
     await writeFile(join(staticDir, "bare", "drag.html"), BARE_DRAG_HTML);
     await writeFile(join(staticDir, "bare", "save.html"), BARE_SAVE_HTML);
+    await writeFile(join(staticDir, "bare", "drag.js"), BARE_DRAG_JS);
+    await writeFile(join(staticDir, "bare", "save.js"), BARE_SAVE_JS);
+    await writeFile(join(staticDir, "bare", "save-worker.js"), BARE_SAVE_WORKER_JS);
     const { readFile } = await import("node:fs/promises");
     await writeFile(join(staticDir, "bare", "photo.jpg"), await readFile(tall));
     await writeFile(join(staticDir, "bare", "big.jpg"), await readFile(big));
@@ -184,7 +194,7 @@ async function main(): Promise<void> {
       `  long tasks while dragging: ${appTasks.length}, longest ${appTasks.length ? Math.max(...appTasks).toFixed(0) : 0} ms`,
     );
     console.log(
-      `save, 4000x3000 with 5 layers, click to PNG blob: median ${median(saveApp).toFixed(0)} ms; bare drawImage+fillText+convertToBlob median ${median(saveBare).toFixed(0)} ms; ratio ${(median(saveApp) / median(saveBare)).toFixed(2)}x (target <= 1.3x)`,
+      `save, 4000x3000 with 5 layers, click to PNG blob: median ${median(saveApp).toFixed(0)} ms; bare drawImage+fillText+convertToBlob in a worker median ${median(saveBare).toFixed(0)} ms; ratio ${(median(saveApp) / median(saveBare)).toFixed(2)}x (target <= 1.3x)`,
     );
     console.log(
       `  main-thread tasks over 50 ms during the save: ${saveTasks.filter((d) => d > 50).length}, longest ${saveTasks.length ? Math.max(...saveTasks).toFixed(0) : 0} ms (target: none over 50 ms)`,

@@ -177,7 +177,9 @@ journey(
       .poll(async () => (await editor.selected(page))?.x)
       .toBeCloseTo(b2.x + 30 - (await editor.origin(page)).x, 0);
     await expect.poll(() => view.getByTestId("editor-undo").getAttribute("disabled")).toBeNull();
-    await page.getByTestId("page-back").last().tap();
+    // A click, not a tap: on a loaded machine a tap right after a drag was at times taken for a
+    // long press, which sends no click at all.
+    await page.getByTestId("page-back").last().click();
     const dialog = page.getByText("编辑内容还没有保存，确定要退出？");
     await dialog.waitFor();
     await shot(page, "leave-asks");

@@ -740,21 +740,27 @@ export class _ImageEditState extends BaseState implements GestureTarget {
     }
     if (this._saving) return;
     this._saving = true;
+    // The worker starts before the overlay and the text bar render, so their frames overlap its work.
+    const layers = this._textItems.map(cloneLayer);
+    const offset = this._maxImageOffsetY - this._imageOffsetY;
+    const png = Promise.resolve(layers)
+      .then((l) => this.deps.fonts.fontsFor(l))
+      .then((fonts) =>
+        this.deps.exporter.exportPng({
+          photoKey: photo.key,
+          file: photo.file,
+          width: photo.width,
+          height: photo.height,
+          textItems: layers,
+          offset,
+          fonts,
+        }),
+      );
     this._finishEditing();
     this.showLoadingDialog();
     let ok = false;
     try {
-      const fonts = await this.deps.fonts.fontsFor(this._textItems);
-      const png = await this.deps.exporter.exportPng({
-        photoKey: photo.key,
-        file: photo.file,
-        width: photo.width,
-        height: photo.height,
-        textItems: this._textItems.map(cloneLayer),
-        offset: this._maxImageOffsetY - this._imageOffsetY,
-        fonts,
-      });
-      ok = await this.ctx.platform.gallery.saveImage(png, `${saveFileName(this.deps.now())}.png`);
+      ok = await this.ctx.platform.gallery.saveImage(await png, `${saveFileName(this.deps.now())}.png`);
     } catch (error) {
       this.ctx.log(`save picture error: ${String(error)}`);
       ok = false;
