@@ -25,15 +25,16 @@ async function tricklingService(chunks: number, gapMs: number): Promise<TestWorl
 // socket already, the fetch transport limits the whole call unless the client restarts a timer.
 describe.each(["http", "fetch"] as const)("font downloads through the %s transport", (adapter) => {
   it("a download longer than the time-out succeeds while data keeps coming", async () => {
-    const w = await tricklingService(6, 120);
+    const w = await tricklingService(12, 100);
     const t = w.ctx.http.transport;
     t.httpClient.defaults.adapter = adapter;
-    t.httpOptions.timeout = 400;
+    // Wide margin between a gap and the limit, so a busy machine cannot stall a gap past it.
+    t.httpOptions.timeout = 1000;
     const path = join(w.root, "documents", "font", "slow.zip");
     const seen: number[] = [];
     expect(await w.ctx.http.downloadFont("slow", path, (r) => seen.push(r))).toBe(true);
-    expect((await w.files.readFile(path)).length).toBe(600);
-    expect(seen.at(-1)).toBe(600);
+    expect((await w.files.readFile(path)).length).toBe(1200);
+    expect(seen.at(-1)).toBe(1200);
   });
 
   it("a download that stops sending fails once the time-out passes without data", async () => {

@@ -1,9 +1,17 @@
-import type { CorrectWordParams, FeedbackParams } from "@quorvi/protocol";
+import {
+  type CorrectWordParams,
+  type FeedbackParams,
+  FormLimits,
+  type TextLimit,
+  textLength,
+} from "@quorvi/protocol";
 
 // The same limits as the app's forms: what a form cannot produce is refused, not stored.
 
-const chars = (s: string) => Array.from(s).length;
+const chars = textLength;
 const trimmedChars = (s: string) => chars(s.trim());
+const outside = (s: string, { min, max }: TextLimit) => trimmedChars(s) < min || chars(s) > max;
+const L = FormLimits;
 // NUL cannot be stored in a PostgreSQL text column, and no form can type it.
 const hasNul = (s: string) => s.includes("\u0000");
 
@@ -11,11 +19,14 @@ const hasNul = (s: string) => s.includes("\u0000");
 export function feedbackProblem(p: FeedbackParams): string | undefined {
   const texts = [p.title, p.content, p.nick, p.relation, p.packageName, p.version, p.token, p.mid];
   if (texts.some(hasNul)) return "invalid characters";
-  if (trimmedChars(p.title) < 5 || chars(p.title) > 30) return "title must be 5 to 30 characters";
-  if (trimmedChars(p.content) < 10 || chars(p.content) > 200) return "content must be 10 to 200 characters";
-  if (chars(p.nick) > 10) return "name must be at most 10 characters";
-  if (chars(p.relation) > 32 || (p.relation.length > 0 && trimmedChars(p.relation) < 5)) {
-    return "contact must be empty or 5 to 32 characters";
+  if (outside(p.title, L.feedbackTitle))
+    return `title must be ${L.feedbackTitle.min} to ${L.feedbackTitle.max} characters`;
+  if (outside(p.content, L.feedbackContent)) {
+    return `content must be ${L.feedbackContent.min} to ${L.feedbackContent.max} characters`;
+  }
+  if (chars(p.nick) > L.nick.max) return `name must be at most ${L.nick.max} characters`;
+  if (p.relation.length > 0 && outside(p.relation, L.contact)) {
+    return `contact must be empty or ${L.contact.min} to ${L.contact.max} characters`;
   }
   if (chars(p.packageName) > 256 || chars(p.version) > 64) return "app facts too long";
   return undefined;
@@ -23,8 +34,9 @@ export function feedbackProblem(p: FeedbackParams): string | undefined {
 
 export function correctionProblem(p: CorrectWordParams): string | undefined {
   if (hasNul(p.content) || hasNul(p.source)) return "invalid characters";
-  if (trimmedChars(p.content) === 0 || chars(p.content) > 140)
-    return "correction must be 1 to 140 characters";
-  if (chars(p.source) > 32) return "source must be at most 32 characters";
+  if (outside(p.content, L.correction)) {
+    return `correction must be ${L.correction.min} to ${L.correction.max} characters`;
+  }
+  if (chars(p.source) > L.source.max) return `source must be at most ${L.source.max} characters`;
   return undefined;
 }
