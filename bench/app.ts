@@ -4,20 +4,18 @@
 // while scrolling through 500 cards; the gzip size of the JavaScript loaded before the first card.
 // Run: npm run app -w @quorvi/bench
 import { execFile } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { copyFile, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { cardHeight, GRID_GAP } from "../app/src/page/home/masonry-layout";
-import { appSettings, buildApp } from "../e2e/harness/app-build";
 import { acceptConsent, screens } from "../e2e/harness/app-screens";
-import { launchChromium, PHONE } from "../e2e/harness/chromium";
-import { freePort } from "../e2e/harness/free-port";
+import { PHONE } from "../e2e/harness/chromium";
 import { scrollByTouch } from "../e2e/harness/gestures";
 import { REPO_ROOT } from "../e2e/harness/repo";
-import { ServiceProcess } from "../e2e/harness/service-process";
+import { withBrowserRig } from "./browser-rig";
+import { meanMedian as median, msColumn } from "./stats";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -313,111 +311,100 @@ async function scrollThrough(context: BrowserContext, appUrl: string, cards: num
 
 // --- figures ----------------------------------------------------------------------------------------
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
+const ms = msColumn(0, 6);
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), "quorvi-bench-app-"));
-  const port = await freePort();
-  const dataDir = join(work, "data");
-  const staticDir = join(work, "static");
-  const service = new ServiceProcess({ port, dataDir, staticDir, env: { SESSION_RATE_LIMIT: "100000" } });
-  let browser: Browser | null = null;
-  try {
-    console.log("building the app and importing the demo content...");
-    await buildApp(await appSettings(port, dataDir), staticDir);
-    // The first start imports the demo content; more sayings are added while the service is down.
-    await service.start();
-    await service.stop();
-    await ensureSayings(dataDir, work, SCROLL_CARDS);
-    await service.start();
-    const appUrl = `${service.origin}/`;
-    const bareUrl = `${service.origin}/${BARE_PATH}`;
-    browser = await launchChromium();
+  await withBrowserRig(
+    "app",
+    async ({ work, dataDir, staticDir, service, ...rig }) => {
+      await rig.buildApp();
+      // The first start imports the demo content; more sayings are added while the service is down.
+      await service.start();
+      await service.stop();
+      await ensureSayings(dataDir, work, SCROLL_CARDS);
+      await service.start();
+      const appUrl = `${service.origin}/`;
+      const bareUrl = `${service.origin}/${BARE_PATH}`;
+      const browser = await rig.launch();
 
-    const thumbs = await captureThumbnails(browser, appUrl);
-    await mkdir(join(staticDir, "bare", "thumbs"), { recursive: true });
-    for (const t of thumbs) await writeFile(join(staticDir, "bare", "thumbs", t.name), t.body);
-    await writeFile(join(staticDir, BARE_PATH), bareHtml(thumbs.map((t) => t.name)));
+      const thumbs = await captureThumbnails(browser, appUrl);
+      await mkdir(join(staticDir, "bare", "thumbs"), { recursive: true });
+      for (const t of thumbs) await writeFile(join(staticDir, "bare", "thumbs", t.name), t.body);
+      await writeFile(join(staticDir, BARE_PATH), bareHtml(thumbs.map((t) => t.name)));
 
-    const samples: Record<"appCached" | "appCold" | "bareWarm" | "bareCold", FirstCard[]> = {
-      appCached: [],
-      appCold: [],
-      bareWarm: [],
-      bareCold: [],
-    };
-    const cached = await primedWithCache(browser, appUrl);
-    const warm = await bareWarm(browser, bareUrl);
-    for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that noise of the shared machine falls on all four alike.
-      samples.appCached.push(await measureFirstCard(cached, appUrl, '[data-testid="feed-card"]'));
-      samples.bareWarm.push(await measureFirstCard(warm, bareUrl, ".card"));
-      const cold = await primedWithoutCache(browser, appUrl);
-      samples.appCold.push(await measureFirstCard(cold, appUrl, '[data-testid="feed-card"]'));
-      await cold.close();
-      const bare = await bareCold(browser, bareUrl);
-      samples.bareCold.push(await measureFirstCard(bare, bareUrl, ".card"));
-      await bare.close();
-    }
-    await warm.close();
+      const samples: Record<"appCached" | "appCold" | "bareWarm" | "bareCold", FirstCard[]> = {
+        appCached: [],
+        appCold: [],
+        bareWarm: [],
+        bareCold: [],
+      };
+      const cached = await primedWithCache(browser, appUrl);
+      const warm = await bareWarm(browser, bareUrl);
+      for (let i = 0; i < RUNS; i++) {
+        // Interleaved, so that noise of the shared machine falls on all four alike.
+        samples.appCached.push(await measureFirstCard(cached, appUrl, '[data-testid="feed-card"]'));
+        samples.bareWarm.push(await measureFirstCard(warm, bareUrl, ".card"));
+        const cold = await primedWithoutCache(browser, appUrl);
+        samples.appCold.push(await measureFirstCard(cold, appUrl, '[data-testid="feed-card"]'));
+        await cold.close();
+        const bare = await bareCold(browser, bareUrl);
+        samples.bareCold.push(await measureFirstCard(bare, bareUrl, ".card"));
+        await bare.close();
+      }
+      await warm.close();
 
-    const scroll = await scrollThrough(cached, appUrl, SCROLL_CARDS);
-    await cached.close();
+      const scroll = await scrollThrough(cached, appUrl, SCROLL_CARDS);
+      await cached.close();
 
-    const scripts = new Set(samples.appCold.flatMap((s) => s.scripts));
-    let raw = 0;
-    let gz = 0;
-    for (const path of scripts) {
-      const body = await readFile(join(staticDir, decodeURIComponent(path)));
-      raw += body.length;
-      gz += gzipSync(body, { level: 9 }).length;
-    }
+      const scripts = new Set(samples.appCold.flatMap((s) => s.scripts));
+      let raw = 0;
+      let gz = 0;
+      for (const path of scripts) {
+        const body = await readFile(join(staticDir, decodeURIComponent(path)));
+        raw += body.length;
+        gz += gzipSync(body, { level: 9 }).length;
+      }
 
-    const m = (k: keyof typeof samples, f: "card" | "picture") => median(samples[k].map((s) => s[f]));
-    console.log(
-      `\napp bench: headless Chromium, ${PHONE.viewport?.width}x${PHONE.viewport?.height} @${PHONE.deviceScaleFactor}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
-    );
-    console.log(
-      "first card, from navigation          card box   with picture   bare page (picture)   ratio (target <= 1.5)",
-    );
-    for (const [label, app, bare] of [
-      ["cached first page   ", "appCached", "bareWarm"],
-      ["no cache            ", "appCold", "bareCold"],
-    ] as const) {
-      const ratio = m(app, "picture") / m(bare, "picture");
+      const m = (k: keyof typeof samples, f: "card" | "picture") => median(samples[k].map((s) => s[f]));
       console.log(
-        `  ${label}              ${ms(m(app, "card"))}   ${ms(m(app, "picture"))}      ${ms(m(bare, "picture"))}            ${ratio.toFixed(2)}x`,
+        `\napp bench: headless Chromium, ${PHONE.viewport?.width}x${PHONE.viewport?.height} @${PHONE.deviceScaleFactor}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
       );
-    }
-    for (const [label, key] of [
-      ["cached first page", "appCached"],
-      ["no cache", "appCold"],
-    ] as const) {
-      const steps = ["scripts", ...MILESTONES, "main"]
-        .map((name) => {
-          const at = samples[key].map((x) => x.milestones[name]).filter((x) => x !== undefined);
-          return at.length ? `${name} ${median(at).toFixed(0)}` : null;
-        })
-        .filter(Boolean);
       console.log(
-        `  where the time goes (${label}, ms from navigation): ${steps.join(", ")}, card ${m(key, "card").toFixed(0)}`,
+        "first card, from navigation          card box   with picture   bare page (picture)   ratio (target <= 1.5)",
       );
-    }
-    const long = scroll.tasks;
-    console.log(
-      `scrolling ${scroll.reached} cards in ${scroll.seconds.toFixed(1)} s: ${long.length} long tasks, longest ${long.length ? Math.max(...long).toFixed(0) : 0} ms, over 50 ms: ${long.filter((d) => d > 50).length} (target 0)`,
-    );
-    console.log(
-      `JavaScript before the first card: ${scripts.size} files, ${(raw / 1024).toFixed(0)} KB, gzip ${(gz / 1024).toFixed(1)} KB (target < 300 KB)`,
-    );
-  } finally {
-    await browser?.close();
-    await service.stop();
-    if (!process.env.BENCH_KEEP) await rm(work, { recursive: true, force: true });
-  }
+      for (const [label, app, bare] of [
+        ["cached first page   ", "appCached", "bareWarm"],
+        ["no cache            ", "appCold", "bareCold"],
+      ] as const) {
+        const ratio = m(app, "picture") / m(bare, "picture");
+        console.log(
+          `  ${label}              ${ms(m(app, "card"))}   ${ms(m(app, "picture"))}      ${ms(m(bare, "picture"))}            ${ratio.toFixed(2)}x`,
+        );
+      }
+      for (const [label, key] of [
+        ["cached first page", "appCached"],
+        ["no cache", "appCold"],
+      ] as const) {
+        const steps = ["scripts", ...MILESTONES, "main"]
+          .map((name) => {
+            const at = samples[key].map((x) => x.milestones[name]).filter((x) => x !== undefined);
+            return at.length ? `${name} ${median(at).toFixed(0)}` : null;
+          })
+          .filter(Boolean);
+        console.log(
+          `  where the time goes (${label}, ms from navigation): ${steps.join(", ")}, card ${m(key, "card").toFixed(0)}`,
+        );
+      }
+      const long = scroll.tasks;
+      console.log(
+        `scrolling ${scroll.reached} cards in ${scroll.seconds.toFixed(1)} s: ${long.length} long tasks, longest ${long.length ? Math.max(...long).toFixed(0) : 0} ms, over 50 ms: ${long.filter((d) => d > 50).length} (target 0)`,
+      );
+      console.log(
+        `JavaScript before the first card: ${scripts.size} files, ${(raw / 1024).toFixed(0)} KB, gzip ${(gz / 1024).toFixed(1)} KB (target < 300 KB)`,
+      );
+    },
+    { keep: Boolean(process.env.BENCH_KEEP) },
+  );
 }
 
 await main();

@@ -3,17 +3,13 @@
 // move to the frame that shows the canvas repainted after it. Baseline, same run and same drags: a bare
 // page whose canvas draws the same photo and ten lines of text on every move, with no framework.
 // Run: npm run editor-panels -w @quorvi/bench
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { appSettings, buildApp } from "../../e2e/harness/app-build";
 import { acceptConsent } from "../../e2e/harness/app-screens";
-import { launchChromium, PHONE, phoneContext } from "../../e2e/harness/chromium";
-import { freePort } from "../../e2e/harness/free-port";
+import { PHONE, phoneContext } from "../../e2e/harness/chromium";
 import { drag, type Point } from "../../e2e/harness/gestures";
-import { ServiceProcess } from "../../e2e/harness/service-process";
+import { withBrowserRig } from "../browser-rig";
+import { msColumn, nearestRankPercentile as percentile } from "../stats";
 
 const CPU_SLOWDOWN = 4;
 const LAYERS = 10;
@@ -236,26 +232,13 @@ async function bareDrags(browser: Browser, origin: string, picture: Buffer): Pro
 
 // --- main --------------------------------------------------------------------------------------------
 
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+const ms = msColumn(1, 6);
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), "quorvi-bench-panels-"));
-  const port = await freePort();
-  const dataDir = join(work, "data");
-  const staticDir = join(work, "static");
-  const service = new ServiceProcess({ port, dataDir, staticDir, env: { SESSION_RATE_LIMIT: "100000" } });
-  let browser: Browser | null = null;
-  try {
-    console.log("building the app and importing the demo content...");
-    await buildApp(await appSettings(port, dataDir), staticDir);
+  await withBrowserRig("panels", async ({ service, ...rig }) => {
+    await rig.buildApp();
     await service.start();
-    browser = await launchChromium();
+    const browser = await rig.launch();
     const picture = photo();
     const samples = { slider: [] as number[], picker: [] as number[], bare: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
@@ -283,11 +266,7 @@ async function main(): Promise<void> {
         `  ${label}        ${String(v.length).padStart(5)}  ${ms(percentile(v, 50))}  ${ms(percentile(v, 95))}        ${(percentile(v, 95) / bare95).toFixed(2)}x`,
       );
     }
-  } finally {
-    await browser?.close();
-    await service.stop();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -4,20 +4,17 @@
 // unpacking it and md5sum hashing the font, natively and at full speed.
 // Run: npm run fonts -w @quorvi/bench
 import { execFile } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { fontZipPassword, md5Hex } from "@quorvi/protocol";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { appSettings, buildApp } from "../../e2e/harness/app-build";
 import { acceptConsent } from "../../e2e/harness/app-screens";
-import { launchChromium, PHONE, phoneContext } from "../../e2e/harness/chromium";
-import { freePort } from "../../e2e/harness/free-port";
-import { ServiceProcess } from "../../e2e/harness/service-process";
+import { PHONE, phoneContext } from "../../e2e/harness/chromium";
 import { DEMO_FONTS, fontFiles } from "../../service/src/content/demo/fonts";
-import { median } from "../stats";
+import { withBrowserRig } from "../browser-rig";
+import { median, msColumn } from "../stats";
 
 const run = promisify(execFile);
 const CPU_SLOWDOWN = 4;
@@ -127,19 +124,12 @@ async function nativeOnce(zip: string, entry: string, password: string, out: str
   return { unpack, hash };
 }
 
-const ms = (v: number) => `${v.toFixed(0).padStart(7)} ms`;
+const ms = msColumn(0, 7);
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), "quorvi-bench-fonts-"));
-  const port = await freePort();
-  const dataDir = join(work, "data");
-  const staticDir = join(work, "static");
-  const service = new ServiceProcess({ port, dataDir, staticDir, env: { SESSION_RATE_LIMIT: "100000" } });
-  let browser: Browser | null = null;
-  try {
+  await withBrowserRig("fonts", async ({ work, dataDir, service, ...rig }) => {
     const { font, ttf } = await largestFont();
-    console.log("building the app and importing the demo content...");
-    await buildApp(await appSettings(port, dataDir), staticDir);
+    await rig.buildApp();
     await service.start();
     const zipName = (await readdir(join(dataDir, "fonts"))).find((f) => f.startsWith(`${font.name}-`));
     if (!zipName) throw new Error(`no ZIP of ${font.name}`);
@@ -147,7 +137,7 @@ async function main(): Promise<void> {
     const zipSize = (await readFile(zip)).length;
     const password = fontZipPassword(md5Hex(ttf));
 
-    browser = await launchChromium();
+    const browser = await rig.launch();
     const app: Awaited<ReturnType<typeof installOnce>>[] = [];
     const native: Awaited<ReturnType<typeof nativeOnce>>[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -179,11 +169,7 @@ async function main(): Promise<void> {
     console.log(
       `  longest main-thread task during the install: ${pick("longest").toFixed(0)} ms over ${Math.max(...app.map((r) => r.longTasks))} tasks past 50 ms (target: none past 50 ms; 0 = none)`,
     );
-  } finally {
-    await browser?.close();
-    await service.stop();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
