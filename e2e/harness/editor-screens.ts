@@ -1,8 +1,9 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
-import type { Page } from "playwright-core";
+import type { FileChooser, Page } from "playwright-core";
 import { expect } from "vitest";
+import { screens } from "./app-screens";
 import type { Point } from "./gestures";
 
 export interface LayerBox {
@@ -13,6 +14,9 @@ export interface LayerBox {
   rotation: number;
   fontSize: number;
 }
+
+/** A photo to pick: a file, or bytes with a name and a type. */
+type Photo = Parameters<FileChooser["setFiles"]>[0];
 
 /** Where the editor's parts are and what its canvas reports about the selected layer. */
 export const editor = {
@@ -47,10 +51,29 @@ export const editor = {
     return { x: o.x + t.x + local.x * c - local.y * s, y: o.y + t.y + local.x * s + local.y * c };
   },
   /** Picks `file` through the file chooser that `open` brings up. */
-  async pickPhoto(page: Page, open: () => Promise<void>, file: string): Promise<void> {
+  async pickPhoto(page: Page, open: () => Promise<void>, file: Photo): Promise<void> {
     const chooser = page.waitForEvent("filechooser");
     await open();
     await (await chooser).setFiles(file);
+  },
+  /** From the feed, once it shows cards, to the editor's empty placeholder. */
+  async open(page: Page): Promise<void> {
+    await screens.feedCards(page).first().waitFor();
+    await page.getByTestId("feed-editor").tap();
+    await editor.page(page).getByTestId("editor-placeholder").waitFor();
+  },
+  /** Picks `file` through the placeholder of the open editor. */
+  async choosePhoto(page: Page, file: Photo): Promise<void> {
+    await editor.pickPhoto(page, () => editor.page(page).getByTestId("editor-placeholder").tap(), file);
+  },
+  /** From the feed to the editor with `file` chosen, once the panel has slid away by itself. */
+  async openWithPhoto(page: Page, file: Photo): Promise<void> {
+    await page.getByTestId("feed-editor").tap();
+    await editor.choosePhoto(page, file);
+    await editor.canvas(page).waitFor();
+    const panel = page.getByTestId("editor-panel");
+    await expect.poll(() => panel.getAttribute("data-shown")).toBe("true");
+    await expect.poll(() => panel.getAttribute("data-shown"), { timeout: 5000 }).toBe("false");
   },
   /** Opens the panel when it has slid away. */
   async showPanel(page: Page): Promise<void> {

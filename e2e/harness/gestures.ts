@@ -68,3 +68,23 @@ export async function scrollByTouch(page: Page, distance: number): Promise<void>
     await drag(page, { x, y: from }, { x, y: from - d }, { steps: 8, durationMs: 120 });
   }
 }
+
+/** Drags on a circle about `centre` from `from` by `radians` (clockwise on screen). */
+export async function turn(page: Page, centre: Point, from: Point, radians: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const r = Math.hypot(from.x - centre.x, from.y - centre.y);
+  const a0 = Math.atan2(from.y - centre.y, from.x - centre.x);
+  const steps = 16;
+  const p = (i: number) => ({
+    id: 1,
+    x: centre.x + r * Math.cos(a0 + (radians * i) / steps),
+    y: centre.y + r * Math.sin(a0 + (radians * i) / steps),
+  });
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [p(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p(i)] });
+    await page.waitForTimeout(16);
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}

@@ -3,6 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
 import { acceptConsent } from "../harness/app-screens";
+import { editor } from "../harness/editor-screens";
 import { journey } from "../harness/journey";
 
 const PHOTO = { width: 1080, height: 1920 };
@@ -16,15 +17,9 @@ function greyPhoto(): Buffer {
 }
 
 async function openEditorWithPhoto(page: Page): Promise<void> {
-  await page.getByTestId("feed-editor").tap();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("editor-placeholder").tap();
-  await (await chooser).setFiles({ name: "grey.png", mimeType: "image/png", buffer: greyPhoto() });
-  await page.getByTestId("editor-canvas").waitFor();
+  await editor.openWithPhoto(page, { name: "grey.png", mimeType: "image/png", buffer: greyPhoto() });
   // The panel slides away by itself once; bring it back before anything in it is tapped.
   const panel = page.getByTestId("editor-panel");
-  await expect.poll(() => panel.getAttribute("data-shown")).toBe("true");
-  await expect.poll(() => panel.getAttribute("data-shown"), { timeout: 5000 }).toBe("false");
   await page.getByTestId("editor-panel-arrow").tap();
   await expect.poll(() => panel.getAttribute("data-shown")).toBe("true");
   await page.waitForTimeout(900);

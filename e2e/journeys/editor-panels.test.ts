@@ -3,6 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
 import { acceptConsent } from "../harness/app-screens";
+import { editor } from "../harness/editor-screens";
 import { drag } from "../harness/gestures";
 import { journey } from "../harness/journey";
 import { distance, hex, pixelAt } from "../harness/pixels";
@@ -23,14 +24,7 @@ function greyPhoto(): Buffer {
 /** From the feed to the editor with the grey photo chosen; the panel has slid away by itself. */
 async function openEditorWithPhoto(page: Page): Promise<void> {
   await acceptConsent(page);
-  await page.getByTestId("feed-editor").tap();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("editor-placeholder").tap();
-  await (await chooser).setFiles({ name: "grey.png", mimeType: "image/png", buffer: greyPhoto() });
-  await page.getByTestId("editor-canvas").waitFor();
-  const panel = page.getByTestId("editor-panel");
-  await expect.poll(() => panel.getAttribute("data-shown")).toBe("true");
-  await expect.poll(() => panel.getAttribute("data-shown"), { timeout: 5000 }).toBe("false");
+  await editor.openWithPhoto(page, { name: "grey.png", mimeType: "image/png", buffer: greyPhoto() });
 }
 
 async function showPanel(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { expect } from "vitest";
 import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { editor, makePhoto, makeTurnedPhoto } from "../harness/editor-screens";
-import { drag, type Point } from "../harness/gestures";
+import { drag, type Point, turn } from "../harness/gestures";
 import { journey } from "../harness/journey";
 
 const photoDir = join(tmpdir(), "quorvi-e2e-photos");
@@ -27,32 +27,6 @@ async function pinch(page: Page, a: [Point, Point], b: [Point, Point], steps = 1
   }
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await session.detach();
-}
-
-/** Drags on a circle about `centre` from `from` by `radians` (clockwise on screen). */
-async function turn(page: Page, centre: Point, from: Point, radians: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const r = Math.hypot(from.x - centre.x, from.y - centre.y);
-  const a0 = Math.atan2(from.y - centre.y, from.x - centre.x);
-  const steps = 16;
-  const p = (i: number) => ({
-    id: 1,
-    x: centre.x + r * Math.cos(a0 + (radians * i) / steps),
-    y: centre.y + r * Math.sin(a0 + (radians * i) / steps),
-  });
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [p(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p(i)] });
-    await page.waitForTimeout(16);
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await session.detach();
-}
-
-async function openEditor(page: Page): Promise<void> {
-  await screens.feedCards(page).first().waitFor();
-  await page.getByTestId("feed-editor").tap();
-  await editor.page(page).getByTestId("editor-placeholder").waitFor();
 }
 
 /** Saves and yields the downloaded PNG's name and pixels. */
@@ -78,7 +52,7 @@ journey(
     const photo = await makePhoto(photoDir, 1080, 1440);
     const page = await sys.launch(await sys.phone());
     await acceptConsent(page);
-    await openEditor(page);
+    await editor.open(page);
     const view = editor.page(page);
     await expect(view.locator("ion-title").textContent()).resolves.toBe("编辑图文");
     await expect(view.getByTestId("editor-undo").getAttribute("disabled")).resolves.not.toBeNull();
@@ -86,7 +60,7 @@ journey(
     await expectAccessible(page, "placeholder");
 
     // The photo: one layer, selected, in the middle; the panel shows.
-    await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), photo);
+    await editor.choosePhoto(page, photo);
     await expect.poll(() => editor.layers(page)).toBe(1);
     const canvasBox = (await editor.canvas(page).boundingBox())!;
     const first = (await editor.selected(page))!;
@@ -167,8 +141,8 @@ journey(
     await view.waitFor({ state: "detached" });
 
     // Again, with a change: back asks; 继续编辑 stays, 退出 leaves.
-    await openEditor(page);
-    await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), photo);
+    await editor.open(page);
+    await editor.choosePhoto(page, photo);
     await expect.poll(() => editor.layers(page)).toBe(1);
     const b2 = await editor.corner(page, "body");
     await drag(page, b2, { x: b2.x + 30, y: b2.y + 60 });
@@ -200,9 +174,8 @@ journey(
     const huge = await makePhoto(photoDir, 12000, 9000);
     const page = await sys.launch(await sys.phone());
     await acceptConsent(page);
-    await openEditor(page);
-    const view = editor.page(page);
-    await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), huge);
+    await editor.open(page);
+    await editor.choosePhoto(page, huge);
     await expect.poll(() => editor.layers(page), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => screens.snack(page).textContent()).toContain("4729×3547");
     await shot(page, "scaled");
@@ -219,9 +192,8 @@ journey(
     const turned = await makeTurnedPhoto(photoDir, 1440, 1080);
     const page = await sys.launch(await sys.phone());
     await acceptConsent(page);
-    await openEditor(page);
-    const view = editor.page(page);
-    await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), turned);
+    await editor.open(page);
+    await editor.choosePhoto(page, turned);
     await expect.poll(() => editor.layers(page)).toBe(1);
     await page.waitForTimeout(300);
     await shot(page, "upright");
@@ -241,10 +213,10 @@ journey("the editor in the dark theme", "editor-dark", async ({ sys, shot }) => 
   const photo = await makePhoto(photoDir, 1080, 1920);
   const page = await sys.launch(await sys.phone({ colorScheme: "dark" }));
   await acceptConsent(page);
-  await openEditor(page);
+  await editor.open(page);
   await shot(page, "placeholder");
   const view = editor.page(page);
-  await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), photo);
+  await editor.choosePhoto(page, photo);
   await expect.poll(() => editor.layers(page)).toBe(1);
   await page.waitForTimeout(300);
   await shot(page, "photo-chosen");

@@ -4,36 +4,15 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { editor, makePhoto } from "../harness/editor-screens";
-import type { Point } from "../harness/gestures";
+import { turn } from "../harness/gestures";
 import { journey } from "../harness/journey";
 
 const photoDir = join(tmpdir(), "quorvi-e2e-photos");
 
-/** Drags on a circle about `centre` from `from` by `radians` (clockwise on screen). */
-async function turn(page: Page, centre: Point, from: Point, radians: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const r = Math.hypot(from.x - centre.x, from.y - centre.y);
-  const a0 = Math.atan2(from.y - centre.y, from.x - centre.x);
-  const steps = 16;
-  const p = (i: number) => ({
-    id: 1,
-    x: centre.x + r * Math.cos(a0 + (radians * i) / steps),
-    y: centre.y + r * Math.sin(a0 + (radians * i) / steps),
-  });
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [p(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p(i)] });
-    await page.waitForTimeout(16);
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await session.detach();
-}
-
 /** From the "我的" tab: the editor with the photo, its one layer turned a quarter, then a layer added. */
 async function addLayerToTurnedOne(page: Page, photo: string): Promise<number | undefined> {
   await page.getByTestId("user-tile-editor").tap();
-  const view = editor.page(page);
-  await editor.pickPhoto(page, () => view.getByTestId("editor-placeholder").tap(), photo);
+  await editor.choosePhoto(page, photo);
   await expect.poll(() => editor.layers(page)).toBe(1);
   const layer = (await editor.selected(page))!;
   const o = await editor.origin(page);
