@@ -39,25 +39,29 @@ function enterHandler(onEnter: (() => void) | undefined) {
   };
 }
 
+/** What a one-line and a multi-line field share: outline, stacked label, counter, message, events. */
+function sharedFieldProps(p: FieldProps) {
+  return {
+    className: `form-field${p.error ? " ion-invalid ion-touched" : ""}`,
+    fill: "outline" as const,
+    labelPlacement: "stacked" as const,
+    value: p.value,
+    placeholder: p.placeholder,
+    maxlength: p.maxlength,
+    counter: true,
+    errorText: p.error,
+    "aria-label": p.label ? undefined : p.ariaLabel,
+    "data-testid": p.testId,
+    onIonInput: (e: { detail: { value?: string | number | null } }) =>
+      p.onChange(String(e.detail.value ?? "")),
+    onKeyDown: enterHandler(p.onEnter),
+  };
+}
+
 /** An outlined one-line field with its counter and its message under it. */
 export function TextField({ inputRef, ...p }: FieldProps & { inputRef?: Ref<HTMLIonInputElement> }) {
   return (
-    <IonInput
-      ref={inputRef}
-      className={`form-field${p.error ? " ion-invalid ion-touched" : ""}`}
-      fill="outline"
-      labelPlacement="stacked"
-      value={p.value}
-      placeholder={p.placeholder}
-      maxlength={p.maxlength}
-      counter
-      errorText={p.error}
-      enterkeyhint={p.onEnter ? "next" : "done"}
-      aria-label={p.label ? undefined : p.ariaLabel}
-      data-testid={p.testId}
-      onIonInput={(e) => p.onChange(String(e.detail.value ?? ""))}
-      onKeyDown={enterHandler(p.onEnter)}
-    >
+    <IonInput ref={inputRef} {...sharedFieldProps(p)} enterkeyhint={p.onEnter ? "next" : "done"}>
       {p.label}
     </IonInput>
   );
@@ -72,20 +76,9 @@ export function TextAreaField({
   return (
     <IonTextarea
       ref={inputRef}
-      className={`form-field${p.error ? " ion-invalid ion-touched" : ""}`}
-      fill="outline"
-      labelPlacement="stacked"
+      {...sharedFieldProps(p)}
       rows={rows}
-      value={p.value}
-      placeholder={p.placeholder}
-      maxlength={p.maxlength}
-      counter
-      errorText={p.error}
       enterkeyhint={p.onEnter ? "next" : "enter"}
-      aria-label={p.label ? undefined : p.ariaLabel}
-      data-testid={p.testId}
-      onIonInput={(e) => p.onChange(String(e.detail.value ?? ""))}
-      onKeyDown={enterHandler(p.onEnter)}
     >
       {p.label}
     </IonTextarea>
