@@ -44,6 +44,12 @@ function postFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** Runs `fn` when the page has nothing else to do (at the latest after `timeoutMs`). */
+function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: timeoutMs });
+  else setTimeout(fn, 200);
+}
+
 /** The composition root: every service of the app, made once from the build settings. */
 function buildAppContext(config: AppConfig): AppContext {
   const platform = createPlatform(() => ({
@@ -69,8 +75,9 @@ function main(): void {
     showStartFailure(rootElement, e);
     return;
   }
-  // 3. Start opening the database; nobody waits here (its users wait for it themselves).
-  ctx.dbHelper.initDb();
+  // 3. The database opens when it is first used, or once the feed shows its first card: its engine
+  // is about a megabyte that the first screen does not need. Its users wait for the opening.
+  void ctx.firstCard.reached.then(() => whenIdle(() => void ctx.dbHelper.open()));
 
   // 5. The root, starting on the splash page.
   provideView("splash", SplashPage);
