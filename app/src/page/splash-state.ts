@@ -158,6 +158,7 @@ export class SplashState extends BaseState {
   _showAdFinish(): void {
     if (this._finished || this.disposed) return;
     this._finished = true;
+    performance.mark("splash-end");
     this.host.replace({ name: "main" });
   }
 }
