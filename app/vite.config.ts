@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconFont } from "./build/icon-font";
 import { precompress } from "./build/precompress";
+import { webpPictures } from "./build/webp-pictures";
 import { ICON_NAMES } from "./src/theme/icon-names";
 
 /**
@@ -45,7 +46,7 @@ function offlineShell(): Plugin[] {
     manifest: false,
     mode: "production",
     workbox: {
-      globPatterns: ["**/*.{html,js,css,wasm,woff2,png}"],
+      globPatterns: ["**/*.{html,js,css,wasm,woff2,png,webp}"],
       globIgnores: ["**/*.br", "**/*.gz"],
       dontCacheBustURLsMatching: /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -63,6 +64,7 @@ export default defineConfig({
   plugins: [
     react(),
     sqlWasm(),
+    webpPictures(fileURLToPath(new URL("public", import.meta.url)), ["assets/images/splash.png"]),
     iconFont(ICON_NAMES, fileURLToPath(new URL("node_modules/.vite", import.meta.url))),
     offlineShell(),
     precompress(),

@@ -6,6 +6,7 @@ import { type AppContext, createAppContext } from "./context/app-context";
 import { capacitorDeviceInfo } from "./device-info-plugin/device-info-plugin";
 import { debugPrint, silenceDebugPrint } from "./log";
 import { afterBootSplashPaint, setBootSplashVersion } from "./page/boot-splash";
+import { prepareCachedFirstPage } from "./page/home/home-state";
 import { Navigator } from "./page/nav/navigator";
 import { loadPageView } from "./page/nav/page-registry";
 import { loadTabView } from "./page/nav/tab-registry";
@@ -37,6 +38,13 @@ function statusBarHeight(): number {
 /** Runs `fn` once the current frame has been drawn. */
 function postFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** Decodes the picture at `url`, so an <img> of the same address draws it in its first frame. */
+function decodePicture(url: string): Promise<void> {
+  const img = new Image();
+  img.src = url;
+  return img.decode();
 }
 
 /** The composition root: every service of the app, made once from the build settings. */
@@ -76,16 +84,20 @@ function boot(): void {
   lifecycle.onBackButton(() => navigator.handleBack());
   document.title = "Quorvi";
 
-  // 5. The splash's state, from the paint of the page's own splash; it mirrors the version name
+  // 5. While the splash waits for its session, the screen that follows it gets ready: its code,
+  // the root view, the cached first page and its first pictures.
+  const nextScreen = [loadPageView("main"), loadTabView(0)];
+  for (const view of nextScreen) view.catch((e: unknown) => debugPrint("preload failed:", e));
+  const mainReady = Promise.all([...nextScreen, views, prepareCachedFirstPage(ctx, decodePicture)]);
+
+  // 6. The splash's state, from the paint of the page's own splash; it mirrors the version name
   // there until the app's splash covers it.
-  const splash = new SplashState(navigator.entries[0].host, ctx);
+  const splash = new SplashState(navigator.entries[0].host, ctx, ctx.http, async () => {
+    await mainReady;
+  });
   splash.subscribe(() => setBootSplashVersion(splash.versionName));
   afterBootSplashPaint(() => splash.init());
 
-  // 6. While the splash waits for its session, load the code of the screen that follows it.
-  for (const view of [loadPageView("main"), loadTabView(0)]) {
-    view.catch((e: unknown) => debugPrint("preload failed:", e));
-  }
   views.then(
     ({ showApp }) => showApp({ ctx, navigator, splash }),
     (e: unknown) => showStartFailure(e),

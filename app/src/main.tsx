@@ -24,6 +24,9 @@ export interface StartedApp {
   splash: SplashState;
 }
 
+/** How long after the views have come the offline shell is registered when no card has shown. */
+const OFFLINE_SHELL_LATEST_MS = 10_000;
+
 /** Runs `fn` when the page has nothing else to do (at the latest after `timeoutMs`). */
 function whenIdle(fn: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: timeoutMs });
@@ -43,8 +46,9 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
   // is about a megabyte that the first screen does not need. Its users wait for the opening.
   void ctx.firstCard.reached.then(() => whenIdle(() => void ctx.dbHelper.open()));
 
-  // Offline starts in the browser (the Android app carries its files): registered once the page
-  // has loaded, so that the worker's downloads do not compete with the first screen's.
+  // Offline starts in the browser (the Android app carries its files): the worker is registered at
+  // idle after the first card, so that its downloads (every page's code, the engine, the pictures)
+  // do not compete with the first screen's; a start that shows no card registers it a while later.
   if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
     const lifecycle = ctx.platform.lifecycle;
     const register = () =>
@@ -52,7 +56,7 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
         serviceWorker: window.navigator.serviceWorker,
         onActiveChange: (listener) => lifecycle.onActiveChange(listener),
       }).catch((e: unknown) => debugPrint("offline shell not registered:", e));
-    if (document.readyState === "complete") register();
-    else window.addEventListener("load", register, { once: true });
+    const noCard = new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_SHELL_LATEST_MS));
+    void Promise.race([ctx.firstCard.reached, noCard]).then(() => whenIdle(register));
   }
 }

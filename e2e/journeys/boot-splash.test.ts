@@ -34,10 +34,17 @@ function differingPixels(a: Buffer, b: Buffer): number {
   return n;
 }
 
+/** The page's own splash has its logo and its picture (a background, known by its download). */
 const picturesShown = () =>
   [...document.querySelectorAll<HTMLImageElement>("#boot-splash img")].every(
     (img) => img.complete && img.naturalWidth > 0,
-  );
+  ) &&
+  performance
+    .getEntriesByType("resource")
+    .some(
+      (e) =>
+        e.name.endsWith("/assets/images/splash.webp") && (e as PerformanceResourceTiming).responseEnd > 0,
+    );
 
 journey(
   "the page's own splash shows before any script, and the app's splash takes it over pixel for pixel",
@@ -65,6 +72,8 @@ journey(
       const session = await holdBack(page, "**/api/app/v2/config*");
       await page.goto(sys.appUrl, { waitUntil: "commit" });
       await page.waitForFunction(picturesShown);
+      // Two frames for the decoded picture to be drawn.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await shot(page, `${label}-before-any-script`);
       expect(await page.locator("#root").innerHTML()).toBe("");
 

@@ -36,7 +36,8 @@ journey(
     const page = await sys.launch(phone);
     await acceptConsent(page);
     await screens.feedCards(page).first().waitFor();
-    await expect.poll(() => workerState(page)).toEqual({ active: true, waiting: false });
+    // The worker is registered once the first card is up and the page is idle.
+    await expect.poll(() => workerState(page), { timeout: 15_000 }).toEqual({ active: true, waiting: false });
     const firstEntry = await entryScript(page);
     expect(firstEntry).not.toBe(nextEntry);
 

@@ -32,13 +32,17 @@ export function setBootSplashVersion(text: string): void {
 }
 
 /**
- * Takes the page's own splash away once `pictures` (the same pictures beneath it) are decoded and a
- * frame has drawn them, so nothing visibly changes.
+ * Takes the page's own splash away once the pictures at `urls` (the same pictures, drawn by the
+ * app's splash beneath it) are decoded and a frame has drawn them, so nothing visibly changes.
  */
-export function handOverBootSplash(pictures: readonly HTMLImageElement[]): void {
+export function handOverBootSplash(urls: readonly string[]): void {
   const el = bootSplash();
   if (!el) return;
-  const decoded = pictures.map((img) => img.decode().catch(() => undefined));
+  const decoded = urls.map((url) => {
+    const img = new Image();
+    img.src = url;
+    return img.decode().catch(() => undefined);
+  });
   void Promise.all(decoded).then(() => requestAnimationFrame(() => requestAnimationFrame(() => el.remove())));
 }
 

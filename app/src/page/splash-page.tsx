@@ -1,9 +1,11 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { handOverBootSplash } from "./boot-splash";
 import { useStartedState } from "./nav/page-hooks";
 import type { SplashState } from "./splash-state";
 
 const BASE = import.meta.env.BASE_URL;
+const PICTURE = `${BASE}assets/images/splash.webp`;
+const LOGO = `${BASE}assets/images/app_logo.png`;
 
 /**
  * The splash picture, the logo and the version name, drawn with the page's own splash styles
@@ -12,16 +14,11 @@ const BASE = import.meta.env.BASE_URL;
  */
 export function SplashPage({ state }: { state: SplashState }) {
   useStartedState(state);
-  const picture = useRef<HTMLImageElement>(null);
-  const logo = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const shown = [picture.current, logo.current].filter((img): img is HTMLImageElement => img !== null);
-    handOverBootSplash(shown);
-  }, []);
+  useEffect(() => handOverBootSplash([PICTURE, LOGO]), []);
   return (
     <div className="splash-page" data-testid="splash">
-      <img ref={picture} className="splash-picture" src={`${BASE}assets/images/splash.png`} alt="" />
-      <img ref={logo} className="splash-logo" src={`${BASE}assets/images/app_logo.png`} alt="Quorvi" />
+      <div className="splash-picture" />
+      <img className="splash-logo" src={LOGO} alt="Quorvi" />
       <span className="splash-version" data-testid="splash-version">
         {state.versionName}
       </span>

@@ -15,6 +15,9 @@ import type { WebViewArgs } from "./user/web-view-state";
 /** The pause before a later launch sets up its session. */
 export const LATER_LAUNCH_DELAY_MS = 500;
 
+/** The longest the splash waits for the main page to be ready once the start-up steps are done. */
+export const HAND_OVER_WAIT_MS = 300;
+
 /** The service calls of the start-up; the service client by default. */
 export interface SplashService {
   /** Makes the session request's key material ahead of it (while the splash waits). */
@@ -32,9 +35,22 @@ export class SplashState extends BaseState {
   private _finished = false;
   private readonly _service: SplashService;
 
-  constructor(host: PageHost, ctx: AppContext, service: SplashService = ctx.http) {
+  private readonly _beforeHandOver: () => Promise<void>;
+
+  /**
+   * `beforeHandOver` gets the main page ready under the splash (its code, the cached first page
+   * and its first pictures); the splash waits for it, at most `HAND_OVER_WAIT_MS`, before it
+   * puts the main page in its place.
+   */
+  constructor(
+    host: PageHost,
+    ctx: AppContext,
+    service: SplashService = ctx.http,
+    beforeHandOver: () => Promise<void> = async () => {},
+  ) {
     super(host, ctx);
     this._service = service;
+    this._beforeHandOver = beforeHandOver;
   }
 
   private async _readOrEmpty(read: () => Promise<string>, what: string): Promise<string> {
@@ -128,7 +144,7 @@ export class SplashState extends BaseState {
       reply = await this._service.getConfig();
     } catch (e) {
       this.log(`config request error: ${String(e)}`);
-      this._showAdFinish();
+      await this._showAdFinish();
       return;
     }
     try {
@@ -151,13 +167,20 @@ export class SplashState extends BaseState {
     } catch (e) {
       this.log(`>>>load ad config error: ${String(e)}`);
     }
-    this._showAdFinish();
+    await this._showAdFinish();
   }
 
-  /** Puts the main tab page in this page's place, once. */
-  _showAdFinish(): void {
+  /** Puts the main tab page in this page's place, once, when it is ready to be drawn. */
+  async _showAdFinish(): Promise<void> {
     if (this._finished || this.disposed) return;
     this._finished = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, HAND_OVER_WAIT_MS);
+    });
+    await Promise.race([this._beforeHandOver().catch(() => undefined), cap]);
+    clearTimeout(timer);
+    if (this.disposed) return;
     performance.mark("splash-end");
     this.host.replace({ name: "main" });
   }

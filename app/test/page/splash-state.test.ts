@@ -2,7 +2,12 @@ import { type ConfigResp, ConfigRespSchema, create } from "@quorvi/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppConfig } from "../../src/config";
 import { flushFrames, RecordingHost } from "../../src/page/nav/recording-host";
-import { LATER_LAUNCH_DELAY_MS, type SplashService, SplashState } from "../../src/page/splash-state";
+import {
+  HAND_OVER_WAIT_MS,
+  LATER_LAUNCH_DELAY_MS,
+  type SplashService,
+  SplashState,
+} from "../../src/page/splash-state";
 import type { FakeDeviceInfo } from "../../src/platform/testing/fake-device-info";
 import type { MemoryPreferenceStore } from "../../src/platform/testing/memory-preference-store";
 import { AdConfig } from "../../src/pojos/ad-config";
@@ -194,6 +199,27 @@ describe("SplashState later launches", () => {
     expect(visits).toEqual(visited);
     expect(host.replaced).toEqual([{ name: "main" }]);
   });
+
+  it.each([
+    ["is ready after 100 ms", 100, 100],
+    ["never gets ready", null, HAND_OVER_WAIT_MS],
+  ])(
+    "after the switches, the splash waits for a main page that %s",
+    async (_n, readyAfter, replacedAfter) => {
+      const ready = new Promise<void>((resolve) => {
+        if (readyAfter !== null) setTimeout(resolve, LATER_LAUNCH_DELAY_MS + readyAfter);
+      });
+      new SplashState(host, world.ctx, session, () => ready).init();
+      await vi.advanceTimersByTimeAsync(LATER_LAUNCH_DELAY_MS);
+      await settle();
+      expect(session.calls).toEqual(["getConfig", "saveConfig:tk", "loadAdData"]);
+      await vi.advanceTimersByTimeAsync(replacedAfter - 1);
+      expect(host.replaced).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(host.replaced).toEqual([{ name: "main" }]);
+    },
+  );
 
   it("an unreadable stored token does not hold the app on the splash screen", async () => {
     await prefs.set("t", "zz-not-hex");

@@ -20,6 +20,43 @@ export const LOAD_MORE_DISTANCE = 200;
 
 export const EMPTY_HINT = "暂无数据\n点击重新加载";
 
+/** How many of the cached first page's cards have their pictures decoded before the page shows. */
+export const PREPARED_PICTURES = 8;
+
+/** The "首页" tab's cached first page, read (and its first pictures decoded) under the splash. */
+const preparedFirstPages = new WeakMap<AppContext, WordInfoItem[]>();
+
+/**
+ * Reads the cached first page of the "首页" tab before its page exists, and makes its first cards'
+ * pictures ready to draw where the image cache holds them (`decode` turns an object URL into a
+ * decoded picture), so the page's first frame shows the cards with their pictures. Pictures that
+ * are not kept are left to the cards: fetching them needs the session being set up meanwhile.
+ */
+export async function prepareCachedFirstPage(
+  ctx: AppContext,
+  decode: (objectUrl: string) => Promise<void>,
+): Promise<void> {
+  let cached: WordInfoItem[];
+  try {
+    cached = await ctx.prefs.getHomeList();
+  } catch {
+    return; // an unreadable cache is not shown; the feed loads from the service
+  }
+  if (cached.length === 0) return;
+  preparedFirstPages.set(ctx, cached);
+  await Promise.all(
+    cached.slice(0, PREPARED_PICTURES).map(async (item) => {
+      const source = ctx.pictures.thumb(item.name);
+      try {
+        if (!(await ctx.platform.imageCache.peek(source.url))) return;
+        await decode(await ctx.pictureLoader.load(source.url, () => source.headers()));
+      } catch {
+        // the card fetches and draws its picture itself
+      }
+    }),
+  );
+}
+
 /**
  * The paged feed. Replies are tied to the reload they belong to: a reply to a further page
  * asked for before a pull-down began is dropped, so the reloaded page 1 is never followed by a
@@ -41,12 +78,19 @@ export class HomeState extends BaseState {
   constructor(host: PageHost, ctx: AppContext, args: HomePageArgs) {
     super(host, ctx);
     this.args = args;
+    // Read under the splash: the page's first frame already holds the cached cards.
+    const prepared = args.cacheFirstPage ? preparedFirstPages.get(ctx) : undefined;
+    if (prepared) {
+      preparedFirstPages.delete(ctx);
+      this.dataList = [...prepared];
+    }
   }
 
   /** Creation of the state: the refresh after the first frame, the cached page meanwhile. */
   override init(): void {
     this._stopFollowingLikes = this.ctx.likes.subscribe((change) => this.onLikeChanged(change));
     this._loadInitData();
+    this._noteFirstCard();
     void this.initData();
   }
 
@@ -77,7 +121,7 @@ export class HomeState extends BaseState {
   }
 
   async initData(): Promise<void> {
-    if (!this.args.cacheFirstPage) return;
+    if (!this.args.cacheFirstPage || this.dataList.length > 0) return;
     let cached: WordInfoItem[];
     try {
       cached = await this.ctx.prefs.getHomeList();

@@ -2,7 +2,12 @@ import type { WordList } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpHelper } from "../../../src/net/http";
 import type { WordDetailArgs } from "../../../src/page/detail/word-detail-state";
-import { type HomePageArgs, HomeState } from "../../../src/page/home/home-state";
+import {
+  type HomePageArgs,
+  HomeState,
+  PREPARED_PICTURES,
+  prepareCachedFirstPage,
+} from "../../../src/page/home/home-state";
 import { RecordingHost } from "../../../src/page/nav/recording-host";
 import type { MemoryPreferenceStore } from "../../../src/platform/testing/memory-preference-store";
 import { WordInfoItem } from "../../../src/pojos/word-info-item";
@@ -163,6 +168,34 @@ describe("home feed paging", () => {
     await answer("service");
     expect(ids(state)).toEqual(await servicePage(-1, 1));
     expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(ids(state));
+  });
+
+  it("a first page prepared under the splash is in the tab's first render, with its kept pictures decoded", async () => {
+    const cached = wordPage(900, PREPARED_PICTURES + 2, 1).word.map((w) => WordInfoItem.valueOf(w));
+    await world.ctx.prefs.setHomeList(cached);
+    // The image cache holds the pictures of the first two cards from the last run.
+    const kept = cached.slice(0, 2).map((w) => world.ctx.pictures.thumb(w.name).url);
+    for (const url of kept) world.images.kept.set(url, new Blob([new Uint8Array([1, 2, 3])]));
+    const decoded: string[] = [];
+    await prepareCachedFirstPage(world.ctx, async (objectUrl) => {
+      decoded.push(objectUrl);
+    });
+    expect(world.images.fetches).toEqual([]);
+    expect(decoded.sort()).toEqual(kept.map((url) => world.ctx.pictureLoader.kept(url)).sort());
+
+    const state = new HomeState(new RecordingHost(), world.ctx, TAB);
+    expect(ids(state)).toEqual(cached.map((w) => w.id));
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.init();
+    await settle();
+    // The cached cards are not added a second time while the service's page 1 is held.
+    expect(ids(state)).toEqual(cached.map((w) => w.id));
+    expect(redraws).toBe(0);
+    expect(world.ctx.firstCard.isReached).toBe(true);
+    // Read once: a feed tab made later reads the store again.
+    expect(ids(new HomeState(new RecordingHost(), world.ctx, TAB))).toEqual([]);
+    state.dispose();
   });
 
   it("a category feed shows its own sayings and never reads or writes the cache", async () => {
