@@ -2,7 +2,8 @@
 // plain Fastify route that answers the same number of bytes, measured in the same run; and session
 // requests per second. Both servers run as production does: the service is its own entry
 // (`service/src/main.ts`) with the default log level, demo content and SQLite file (or
-// DATABASE_URL), logging to a file; the plain route is a Fastify process with the same logger.
+// DATABASE_URL), logging to a file; the plain route is a Fastify process with the same logger,
+// destination and access line.
 // Every signed request is signed before the clock starts, for many sessions, so this process only
 // sends bytes; its CPU share is printed to show it was not the limit.
 //
@@ -46,8 +47,8 @@ function arg(name: string, fallback: number): number {
 
 async function servePlain(bytes: number): Promise<void> {
   const { default: Fastify } = await import("fastify");
-  const { loggerOptions } = await import("../service/src/server/logging.js");
-  const plain = Fastify({ logger: loggerOptions("info") });
+  const { asyncStdout, loggerOptions } = await import("../service/src/server/logging.js");
+  const plain = Fastify(loggerOptions("info", asyncStdout()));
   const payload = Buffer.alloc(bytes, 7);
   plain.removeAllContentTypeParsers();
   plain.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));

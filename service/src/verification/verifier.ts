@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { hash, timingSafeEqual } from "node:crypto";
 import { aesDecryptSync, fromBase64, utf8Decode } from "@quorvi/protocol";
 
 import type { Settings } from "../config/settings.js";
@@ -26,11 +26,10 @@ const TIME = /^-?\d{1,16}$/;
 const MAX_TOKEN = 256;
 
 // The protocol's MD5 formulas, on the platform's MD5: each character of these ASCII texts is
-// one byte (latin1), as the client hashes them.
-function md5Hex(...parts: string[]): string {
-  const h = createHash("md5");
-  for (const p of parts) h.update(p, "latin1");
-  return h.digest("hex");
+// one byte (latin1), as the client hashes them. One-shot, so no Hash object (a native handle the
+// garbage collector must finalise) is made per call.
+function md5Hex(text: string): string {
+  return hash("md5", Buffer.from(text, "latin1"), "hex");
 }
 
 function sameBytes(x: Buffer, y: Buffer): boolean {
@@ -71,13 +70,13 @@ export class Verifier {
     const time = Number(t);
     if (Math.abs(time - now) > this.settings.timeWindowMs) throw new Refused("time");
     if (n === undefined || !NONCE.test(n)) throw new Refused("nonce");
-    if (s === undefined || !sameText(s, md5Hex(token, t, n, this.salt, bodyB64))) {
+    if (s === undefined || !sameText(s, md5Hex(token + t + n + this.salt + bodyB64))) {
       throw new Refused("signature");
     }
     if (this.settings.appSignatures.length > 0) {
       const proof = parts.as ?? "";
       let ok = false;
-      for (const sig of this.settings.appSignatures) ok = sameText(proof, md5Hex(sig, n)) || ok;
+      for (const sig of this.settings.appSignatures) ok = sameText(proof, md5Hex(sig + n)) || ok;
       if (!ok) throw new Refused("app signature");
     }
     const keys = this.sealer.open(session.sealedKeys);
