@@ -4,6 +4,8 @@
 import { writeFile } from "node:fs/promises";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { screens } from "../../e2e/harness/app-screens";
 import { findChromium } from "../../e2e/harness/chromium";
 
 export const LIGHTHOUSE_CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
@@ -65,15 +67,48 @@ function itemsOf(details: unknown): string[] {
   return (d?.items ?? []).slice(0, 10).map(itemLabel);
 }
 
-export async function runLighthouse(url: string, reportPath?: string): Promise<LighthouseFigures> {
+/**
+ * A later launch: consent given and the feed shown once in the same profile, through Playwright on
+ * the launched browser's debugging port. Lighthouse then runs without its storage reset.
+ */
+async function giveConsentOnce(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    // This profile has no touch emulation, so a click rather than acceptConsent's tap.
+    const dialog = screens.consent(page);
+    await dialog.getByRole("button", { name: "同意", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    await screens.feedCards(page).first().locator("img").waitFor();
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15_000))]),
+    );
+    await page.waitForTimeout(1000);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Lighthouse's default run (a new user: storage reset, so the page stops at the consent dialog), or
+ * with `returning` a later launch on the same profile, caches and stored consent kept.
+ */
+export async function runLighthouse(
+  url: string,
+  { returning = false, reportPath }: { returning?: boolean; reportPath?: string } = {},
+): Promise<LighthouseFigures> {
   const chromeFlags = process.getuid?.() === 0 ? [...FLAGS, "--no-sandbox"] : FLAGS;
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags, logLevel: "silent" });
   try {
+    if (returning) await giveConsentOnce(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: "json",
       logLevel: "error",
       onlyCategories: [...LIGHTHOUSE_CATEGORIES],
+      disableStorageReset: returning,
     });
     if (!result) throw new Error("Lighthouse returned no result");
     const lhr = result.lhr;

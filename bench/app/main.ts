@@ -5,7 +5,6 @@
 // over 5 scroll runs, and Lighthouse's mobile figures.
 // Run: npm run app -w @quorvi/bench   (BENCH_RUNS=n starts per handset; LIGHTHOUSE_REPORT=file.json,
 // LIGHTHOUSE_FINDINGS=file.md keep Lighthouse's report and its findings list; BENCH_SKIP_LIGHTHOUSE=1)
-import { writeFile } from "node:fs/promises";
 import { LATER_LAUNCH_DELAY_MS } from "../../app/src/page/splash-state";
 import { PHONE } from "../../e2e/harness/chromium";
 import { withBrowserRig } from "../browser-rig";
@@ -13,8 +12,7 @@ import { meanMedian as median } from "../stats";
 import { firstVisitBytes } from "./bytes";
 import { BARE_PATH, ensureSayings, writeBarePage } from "./content";
 import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
-import { type LighthouseFigures, runLighthouse } from "./lighthouse";
-import { findingsText } from "./lighthouse-findings";
+import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
 import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
 import { type ScrollRun, scrollRun } from "./scroll";
@@ -52,18 +50,13 @@ async function main(): Promise<void> {
       const appUrl = `${service.origin}/`;
       const bareUrl = `${service.origin}/${BARE_PATH}`;
 
-      let lighthouse: LighthouseFigures | null = null;
-      let lighthouseError = "";
+      let lighthouse: LighthouseRun[] = [];
       if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
         console.log("Lighthouse...");
-        try {
-          lighthouse = await runLighthouse(appUrl, process.env.LIGHTHOUSE_REPORT);
-          if (process.env.LIGHTHOUSE_FINDINGS) {
-            await writeFile(process.env.LIGHTHOUSE_FINDINGS, findingsText(lighthouse));
-          }
-        } catch (e) {
-          lighthouseError = e instanceof Error ? e.message : String(e);
-        }
+        lighthouse = await lighthouseRuns(appUrl, {
+          reportPath: process.env.LIGHTHOUSE_REPORT,
+          findingsPath: process.env.LIGHTHOUSE_FINDINGS,
+        });
       }
 
       const browser = await rig.launch();
@@ -215,38 +208,21 @@ async function main(): Promise<void> {
       const allReached = scrolls.every((s) => s.reached >= SCROLL_CARDS);
 
       // --- Lighthouse ---
-      if (lighthouse) {
-        const m = lighthouse.metrics;
-        console.log(
-          `\nLighthouse ${lighthouse.lighthouseVersion} mobile (default config, simulated throttling) on ${lighthouse.chromeVersion}`,
-        );
-        console.log(
-          `  FCP ${msText(m.fcp ?? Number.NaN)}, LCP ${msText(m.lcp ?? Number.NaN)}, TBT ${msText(m.tbt ?? Number.NaN)}, CLS ${(m.cls ?? Number.NaN).toFixed(3)}, speed index ${msText(m.si ?? Number.NaN)}`,
-        );
-        for (const [cat, list] of Object.entries(lighthouse.failed)) {
-          if (list.length) console.log(`  ${cat} failed: ${list.map((f) => f.id).join(", ")}`);
-        }
-        const top = lighthouse.opportunities.slice(0, 5);
-        if (top.length) {
-          console.log(
-            `  largest opportunities: ${top.map((o) => `${o.id}${o.savingsMs ? ` ~${o.savingsMs.toFixed(0)} ms` : ""}`).join(", ")}`,
-          );
-        }
-        for (const w of lighthouse.warnings) console.log(`  warning: ${w}`);
-      } else if (lighthouseError) {
-        console.log(`\nLighthouse could not run: ${lighthouseError}`);
-      }
+      for (const run of lighthouse) printLighthouse(run);
 
       // --- results ---
-      const lhRow = (cat: keyof typeof LIGHTHOUSE_TARGETS, label: string): ResultRow => {
-        const score = lighthouse?.scores[cat] ?? null;
+      const lhRows = lighthouse.map((run): ResultRow => {
+        const cats = ["performance", "accessibility", "best-practices"] as const;
+        const scores = cats.map((c) => run.figures?.scores[c] ?? null);
         return {
-          measure: `Lighthouse mobile ${label}`,
-          figure: score === null ? "-" : score.toFixed(2),
-          target: `>= ${LIGHTHOUSE_TARGETS[cat].toFixed(2)}`,
-          met: score === null ? null : score >= LIGHTHOUSE_TARGETS[cat],
+          measure: `Lighthouse, ${run.label}: perf / a11y / best pr.`,
+          figure: scores.map((x) => (x === null ? "-" : x.toFixed(2))).join(" / "),
+          target: `>= ${cats.map((c) => LIGHTHOUSE_TARGETS[c].toFixed(2)).join(" / ")}`,
+          met: scores.some((x) => x === null)
+            ? null
+            : cats.every((c, i) => (scores[i] ?? 0) >= LIGHTHOUSE_TARGETS[c]),
         };
-      };
+      });
       console.log("\nresults");
       console.log(
         resultsTable([
@@ -286,9 +262,7 @@ async function main(): Promise<void> {
             target: "0",
             met: longFrameCount === 0 && allReached,
           },
-          lhRow("performance", "performance"),
-          lhRow("accessibility", "accessibility"),
-          lhRow("best-practices", "best practices"),
+          ...lhRows,
         ]),
       );
     },
