@@ -1,8 +1,9 @@
 import { hash, timingSafeEqual } from "node:crypto";
-import { aesDecryptSync, fromBase64, utf8Decode } from "@quorvi/protocol";
+import { fromBase64, utf8Decode } from "@quorvi/protocol";
 
 import type { Settings } from "../config/settings.js";
 import { hashToken, type KeySealer, type SessionKeys } from "../session/sealing.js";
+import { type SessionCipher, SessionCiphers } from "../session/session-cipher.js";
 import type { Store } from "../store/store.js";
 import { Refused } from "./refusal.js";
 
@@ -11,6 +12,8 @@ export interface CallContext {
   tokenHash: string;
   mid: string;
   keys: SessionKeys;
+  /** The session's AES, both ways. */
+  cipher: SessionCipher;
 }
 
 export interface SignedParts {
@@ -50,6 +53,8 @@ export function single(v: unknown): string | undefined {
  * `Refused`; the caller answers with the uniform refusal.
  */
 export class Verifier {
+  private readonly ciphers = new SessionCiphers();
+
   constructor(
     private readonly store: Store,
     private readonly settings: Settings,
@@ -86,7 +91,7 @@ export class Verifier {
     if (!(await this.store.useNonce(tokenHash, n, Math.max(time, now) + this.settings.timeWindowMs))) {
       throw new Refused("replay");
     }
-    return { tokenHash, mid: session.mid, keys };
+    return { tokenHash, mid: session.mid, keys, cipher: this.ciphers.of(keys) };
   }
 
   /** A signed call: verified parts, then the body decrypted with the session's key. */
@@ -98,7 +103,7 @@ export class Verifier {
     if (body.length === 0 || body.length % 16 !== 0) throw new Refused("body length");
     let plain: Uint8Array;
     try {
-      plain = aesDecryptSync(body, ctx.keys.key, ctx.keys.iv);
+      plain = ctx.cipher.decrypt(body);
     } catch {
       throw new Refused("decryption");
     }
@@ -121,7 +126,7 @@ export class Verifier {
     let decrypted: string;
     try {
       // A cipher text of a wrong length fails here as well.
-      decrypted = utf8Decode(aesDecryptSync(fromBase64(data), ctx.keys.key, ctx.keys.iv));
+      decrypted = utf8Decode(ctx.cipher.decrypt(fromBase64(data)));
     } catch {
       throw new Refused("picture data");
     }
