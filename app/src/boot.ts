@@ -40,13 +40,6 @@ function postFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-/** Decodes the picture at `url`, so an <img> of the same address draws it in its first frame. */
-function decodePicture(url: string): Promise<void> {
-  const img = new Image();
-  img.src = url;
-  return img.decode();
-}
-
 /** The composition root: every service of the app, made once from the build settings. */
 function buildAppContext(config: AppConfig): AppContext {
   const platform = createPlatform(() => ({
@@ -88,7 +81,7 @@ function boot(): void {
   // the root view, the cached first page and its first pictures.
   const nextScreen = [loadPageView("main"), loadTabView(0)];
   for (const view of nextScreen) view.catch((e: unknown) => debugPrint("preload failed:", e));
-  const mainReady = Promise.all([...nextScreen, views, prepareCachedFirstPage(ctx, decodePicture)]);
+  const mainReady = Promise.all([...nextScreen, views, prepareCachedFirstPage(ctx)]);
 
   // 6. The splash's state, from the paint of the page's own splash; it mirrors the version name
   // there until the app's splash covers it.

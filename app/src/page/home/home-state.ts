@@ -27,15 +27,12 @@ export const PREPARED_PICTURES = 8;
 const preparedFirstPages = new WeakMap<AppContext, WordInfoItem[]>();
 
 /**
- * Reads the cached first page of the "首页" tab before its page exists, and makes its first cards'
- * pictures ready to draw where the image cache holds them (`decode` turns an object URL into a
- * decoded picture), so the page's first frame shows the cards with their pictures. Pictures that
- * are not kept are left to the cards: fetching them needs the session being set up meanwhile.
+ * Reads the cached first page of the "首页" tab before its page exists, and has the picture loader
+ * decode its first cards' pictures where the image cache holds them, so the page's first frame
+ * shows the cards with their pictures. Pictures that are not kept are left to the cards: fetching
+ * them needs the session that is being set up meanwhile.
  */
-export async function prepareCachedFirstPage(
-  ctx: AppContext,
-  decode: (objectUrl: string) => Promise<void>,
-): Promise<void> {
+export async function prepareCachedFirstPage(ctx: AppContext): Promise<void> {
   let cached: WordInfoItem[];
   try {
     cached = await ctx.prefs.getHomeList();
@@ -49,7 +46,8 @@ export async function prepareCachedFirstPage(
       const source = ctx.pictures.thumb(item.name);
       try {
         if (!(await ctx.platform.imageCache.peek(source.url))) return;
-        await decode(await ctx.pictureLoader.load(source.url, () => source.headers()));
+        // Decoded and kept by the loader; the card holds it when it is drawn.
+        ctx.pictureLoader.release(await ctx.pictureLoader.load(source.url, () => source.headers()));
       } catch {
         // the card fetches and draws its picture itself
       }

@@ -170,18 +170,16 @@ describe("home feed paging", () => {
     expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(ids(state));
   });
 
-  it("a first page prepared under the splash is in the tab's first render, with its kept pictures decoded", async () => {
+  it("a first page prepared under the splash is in the tab's first render, with its kept pictures made ready", async () => {
     const cached = wordPage(900, PREPARED_PICTURES + 2, 1).word.map((w) => WordInfoItem.valueOf(w));
     await world.ctx.prefs.setHomeList(cached);
     // The image cache holds the pictures of the first two cards from the last run.
     const kept = cached.slice(0, 2).map((w) => world.ctx.pictures.thumb(w.name).url);
     for (const url of kept) world.images.kept.set(url, new Blob([new Uint8Array([1, 2, 3])]));
-    const decoded: string[] = [];
-    await prepareCachedFirstPage(world.ctx, async (objectUrl) => {
-      decoded.push(objectUrl);
-    });
+    await prepareCachedFirstPage(world.ctx);
     expect(world.images.fetches).toEqual([]);
-    expect(decoded.sort()).toEqual(kept.map((url) => world.ctx.pictureLoader.kept(url)).sort());
+    const made = cached.map((w) => world.ctx.pictureLoader.kept(world.ctx.pictures.thumb(w.name).url));
+    expect(made.map((url) => url !== undefined)).toEqual(cached.map((_, i) => i < kept.length));
 
     const state = new HomeState(new RecordingHost(), world.ctx, TAB);
     expect(ids(state)).toEqual(cached.map((w) => w.id));
