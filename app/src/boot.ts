@@ -82,6 +82,8 @@ function boot(): void {
   const nextScreen = [loadPageView("main"), loadTabView(0)];
   for (const view of nextScreen) view.catch((e: unknown) => debugPrint("preload failed:", e));
   const mainReady = Promise.all([...nextScreen, views, prepareCachedFirstPage(ctx)]);
+  // A failed load is shown where its page would be; the splash hands over all the same.
+  mainReady.catch(() => undefined);
 
   // 6. The splash's state, from the paint of the page's own splash; it mirrors the version name
   // there until the app's splash covers it.
