@@ -87,6 +87,7 @@ function boot(): void {
 
   // 6. The splash's state, from the paint of the page's own splash; it mirrors the version name
   // there until the app's splash covers it.
+  ctx.sessionGate.close();
   const splash = new SplashState(navigator.entries[0].host, ctx, ctx.http, async () => {
     await mainReady;
   });

@@ -3,6 +3,7 @@ import { DbHelper } from "../db/db-helper";
 import { DbManager } from "../db/db-manager";
 import type { DeviceInfoNative } from "../device-info-plugin/definitions";
 import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import { Gate } from "../foundation/gate";
 import { Milestone } from "../foundation/milestone";
 import { LikesModel } from "../likes/likes-model";
 import { debugPrint } from "../log";
@@ -41,6 +42,11 @@ export interface AppContext {
   readonly log: (line: string) => void;
   /** A feed has painted its first card: work the first screen does not need may start. */
   readonly firstCard: Milestone;
+  /**
+   * Closed by the start-up while the splash sets up this run's session: pictures of a page built
+   * beneath the splash wait here rather than go out signed for an older session.
+   */
+  readonly sessionGate: Gate;
 }
 
 export interface AppContextParts {
@@ -76,5 +82,6 @@ export function createAppContext(parts: AppContextParts): AppContext {
     theme: parts.theme ?? ThemeProvider.instance,
     log,
     firstCard: new Milestone(),
+    sessionGate: new Gate(),
   };
 }

@@ -70,6 +70,7 @@ export class SplashState extends BaseState {
   override dispose(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = undefined;
+    this.ctx.sessionGate.open();
     super.dispose();
   }
 
@@ -81,6 +82,8 @@ export class SplashState extends BaseState {
       this.log(`first launch flag unreadable: ${String(e)}`);
     }
     if (this.disposed) return;
+    // The main page is built beneath the splash meanwhile; it starts when it is shown.
+    this.host.prepare({ name: "main" });
     // The RSA wraps are the request's only heavy step: done during the pause or the consent.
     this.host.postFrame(() => {
       if (!this.disposed) this._service.prepareConfig?.();
@@ -144,6 +147,7 @@ export class SplashState extends BaseState {
       reply = await this._service.getConfig();
     } catch (e) {
       this.log(`config request error: ${String(e)}`);
+      this.ctx.sessionGate.open();
       await this._showAdFinish();
       return;
     }
@@ -152,6 +156,7 @@ export class SplashState extends BaseState {
     } catch (e) {
       this.log(`config save error: ${String(e)}`);
     }
+    this.ctx.sessionGate.open();
     this.visitAppUser(VisitKind.appStarted);
     this.log(`resp server time: ${reply.time}, feedback: ${reply.showFeedback}`);
     await this._loadAdConfig();

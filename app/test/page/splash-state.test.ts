@@ -221,6 +221,24 @@ describe("SplashState later launches", () => {
     },
   );
 
+  it.each([
+    ["is stored", () => {}],
+    ["cannot be had", () => (session.configReply = new Error("offline"))],
+  ])("builds the main page beneath it and lets its pictures go once the session %s", async (_n, arrange) => {
+    arrange();
+    world.ctx.sessionGate.close();
+    let open = false;
+    void world.ctx.sessionGate.wait().then(() => (open = true));
+    new SplashState(host, world.ctx, session).init();
+    await settle();
+    expect(host.prepared).toEqual([{ name: "main" }]);
+    expect(open).toBe(false);
+    await vi.advanceTimersByTimeAsync(LATER_LAUNCH_DELAY_MS);
+    await settle();
+    expect(open).toBe(true);
+    expect(host.replaced).toEqual([{ name: "main" }]);
+  });
+
   it("an unreadable stored token does not hold the app on the splash screen", async () => {
     await prefs.set("t", "zz-not-hex");
     new SplashState(host, world.ctx, session).init();

@@ -41,6 +41,8 @@ export class Navigator extends ChangeNotifier {
   private _snackTimer: ReturnType<typeof setTimeout> | undefined;
   private _exited = false;
   private _nextKey = 1;
+  /** A page built beneath the root ahead of the replace that will show it. */
+  private _prepared: StackEntry | undefined;
   private readonly _options: NavigatorOptions;
 
   constructor(root: PageRoute, options: NavigatorOptions = {}) {
@@ -63,6 +65,10 @@ export class Navigator extends ChangeNotifier {
   }
   get exited(): boolean {
     return this._exited;
+  }
+  /** The page being built beneath the root for its coming replace, if any. */
+  get prepared(): StackEntry | undefined {
+    return this._prepared;
   }
 
   /** The back key: dialogs first, then the loading overlay, then the top page's handler. */
@@ -154,7 +160,16 @@ export class Navigator extends ChangeNotifier {
         const entry = entryOf();
         const index = this._entries.indexOf(entry);
         if (index < 0) return;
-        this._entries[index] = this._makeEntry(route, entry.resolve);
+        // The page built ahead keeps its key, so the view it already drew is the one shown.
+        const ready = this._prepared?.route.name === route.name ? this._prepared : undefined;
+        this._prepared = undefined;
+        if (ready) ready.resolve = entry.resolve;
+        this._entries[index] = ready ?? this._makeEntry(route, entry.resolve);
+        this.notifyListeners();
+      },
+      prepare: (route) => {
+        if (this._exited || this._prepared || this._entries.length !== 1) return;
+        this._prepared = this._makeEntry(route, () => {});
         this.notifyListeners();
       },
       pop: (result) => this._popEntry(entryOf(), result),

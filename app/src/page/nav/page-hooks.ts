@@ -6,6 +6,9 @@ import type { PageHost } from "./page-host";
 
 export const PageHostContext = createContext<PageHost | null>(null);
 
+/** True inside a page that is being built beneath the splash: its states start once it is shown. */
+export const PreparingContext = createContext(false);
+
 /** The host of the page this view belongs to (a tab's view gets its main page's host). */
 export function usePageHost(): PageHost {
   const host = useContext(PageHostContext);
@@ -31,11 +34,14 @@ export function usePageState<S extends BaseState>(
   const ctx = useAppContext();
   const [state] = useState(() => create(host, ctx));
   const [bind] = useState(() => bindState);
+  // A page built ahead draws its first frame but asks for nothing until it is shown.
+  const preparing = useContext(PreparingContext);
   useEffect(() => {
+    if (preparing) return;
     bind?.(state);
     state.init();
     return () => state.dispose();
-  }, [state, bind]);
+  }, [state, bind, preparing]);
   useRedraw(state);
   return state;
 }

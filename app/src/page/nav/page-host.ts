@@ -71,6 +71,11 @@ export interface PageHost {
   push<R = unknown>(route: PageRoute): Promise<R | undefined>;
   /** Puts a page in this page's place; the back key cannot return to this one. */
   replace(route: PageRoute): void;
+  /**
+   * Builds the page that a later `replace` with the same route name puts in this page's place,
+   * hidden beneath this one, so the replace only has to show it. Its state starts on the replace.
+   */
+  prepare(route: PageRoute): void;
   /** Closes this page, handing `result` to whoever pushed it. Popping the root ends the app. */
   pop(result?: unknown): void;
   /** What the back key does on this page (the top bar's back arrow uses it too). */

@@ -6,7 +6,7 @@ import { SnackBar } from "../dialogs/snack-bar";
 import { BackButton } from "./back-button";
 import { LoadFailureBoundary } from "./load-failure-boundary";
 import type { Navigator, StackEntry } from "./navigator";
-import { PageHostContext, useRedraw } from "./page-hooks";
+import { PageHostContext, PreparingContext, useRedraw } from "./page-hooks";
 import { forgetPageView, loadPageView, retryFailedPageView } from "./page-registry";
 
 function StackPageBody({ entry }: { entry: StackEntry }) {
@@ -14,7 +14,17 @@ function StackPageBody({ entry }: { entry: StackEntry }) {
   return <View args={entry.route.args} routeName={entry.route.name} />;
 }
 
-function StackPage({ entry, covered, pushed }: { entry: StackEntry; covered: boolean; pushed: boolean }) {
+function StackPage({
+  entry,
+  covered,
+  pushed,
+  preparing = false,
+}: {
+  entry: StackEntry;
+  covered: boolean;
+  pushed: boolean;
+  preparing?: boolean;
+}) {
   // A new key after a failed load mounts the body afresh, which asks the registry again.
   const [attempt, setAttempt] = useState(() => {
     retryFailedPageView(entry.route.name);
@@ -36,17 +46,19 @@ function StackPage({ entry, covered, pushed }: { entry: StackEntry; covered: boo
       style={covered ? { visibility: "hidden" } : undefined}
     >
       <PageHostContext.Provider value={entry.host}>
-        <LoadFailureBoundary
-          header={header}
-          onRetry={() => {
-            forgetPageView(entry.route.name);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          <Suspense fallback={null}>
-            <StackPageBody key={attempt} entry={entry} />
-          </Suspense>
-        </LoadFailureBoundary>
+        <PreparingContext.Provider value={preparing}>
+          <LoadFailureBoundary
+            header={header}
+            onRetry={() => {
+              forgetPageView(entry.route.name);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            <Suspense fallback={null}>
+              <StackPageBody key={attempt} entry={entry} />
+            </Suspense>
+          </LoadFailureBoundary>
+        </PreparingContext.Provider>
       </PageHostContext.Provider>
     </div>
   );
@@ -60,12 +72,23 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
   useRedraw(navigator);
   if (navigator.exited) return <div className="app-ended" data-testid="app-ended" />;
   const entries = navigator.entries;
+  const prepared = navigator.prepared;
   const topDialog = navigator.dialogs.at(-1);
   return (
     <>
-      {entries.map((entry, i) => (
-        <StackPage key={entry.key} entry={entry} covered={i < entries.length - 1} pushed={i > 0} />
-      ))}
+      {/* Beneath the root and in the same list, so the replace that shows it keeps what it drew. */}
+      {[...(prepared ? [prepared] : []), ...entries].map((entry, i, all) =>
+        entry === prepared ? (
+          <StackPage key={entry.key} entry={entry} covered pushed={false} preparing />
+        ) : (
+          <StackPage
+            key={entry.key}
+            entry={entry}
+            covered={i < all.length - 1}
+            pushed={i > (prepared ? 1 : 0)}
+          />
+        ),
+      )}
       {navigator.dialogs.map((dialog) => (
         <DialogView
           key={dialog.key}

@@ -46,6 +46,13 @@ export class RecordingHost implements PageHost {
     this.events.push({ kind: "replace", route });
   }
 
+  /** Routes asked to be built ahead of a replace. */
+  readonly prepared: PageRoute[] = [];
+
+  prepare(route: PageRoute): void {
+    this.prepared.push(route);
+  }
+
   pop(result?: unknown): void {
     this.events.push({ kind: "pop", result });
   }

@@ -27,6 +27,36 @@ describe("Navigator", () => {
     expect(nav.entries.map((e) => e.route.name)).toEqual(["main"]);
   });
 
+  it("a page prepared beneath the root is the one its replace shows; another replace makes a new one", () => {
+    const nav = new Navigator({ name: "splash" });
+    rootHost(nav).prepare({ name: "main" });
+    const prepared = nav.prepared;
+    expect(prepared?.route.name).toBe("main");
+    expect(nav.entries.map((e) => e.route.name)).toEqual(["splash"]);
+    rootHost(nav).replace({ name: "main" });
+    expect(nav.entries).toEqual([prepared]);
+    expect(nav.prepared).toBeUndefined();
+
+    const other = new Navigator({ name: "splash" });
+    rootHost(other).prepare({ name: "main" });
+    const unused = other.prepared;
+    rootHost(other).replace({ name: "about" });
+    expect(other.entries.map((e) => e.route.name)).toEqual(["about"]);
+    expect(other.entries[0]).not.toBe(unused);
+    expect(other.prepared).toBeUndefined();
+  });
+
+  it("prepares nothing over a pushed page or after the app ended", () => {
+    const nav = new Navigator({ name: "splash" });
+    void rootHost(nav).push({ name: "about" });
+    rootHost(nav).prepare({ name: "main" });
+    expect(nav.prepared).toBeUndefined();
+    const ended = new Navigator({ name: "splash" });
+    ended.exit();
+    rootHost(ended).prepare({ name: "main" });
+    expect(ended.prepared).toBeUndefined();
+  });
+
   it("back goes to the open dialog first, then the page's handler; popping the root exits", async () => {
     const onExit = vi.fn();
     const nav = new Navigator({ name: "main" }, { onExit });
