@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -41,4 +41,20 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
 /** Fails with axe's findings when the screen has a serious or critical accessibility fault. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(await seriousAxeFindings(page), `accessibility of ${screen}`).toEqual([]);
+}
+
+/**
+ * Fails unless the dialog has the keyboard focus and keeps it: Tab and Shift+Tab, pressed more
+ * times than it has controls, never leave it.
+ */
+export async function expectFocusHeld(page: Page, dialog: Locator): Promise<void> {
+  const inside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+  await expect.poll(inside, { message: "the dialog takes the focus" }).toBe(true);
+  const controls = await dialog.locator("button, [href], input, textarea").count();
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let i = 0; i <= controls + 1; i++) {
+      await page.keyboard.press(key);
+      expect(await inside(), `focus after ${i + 1} × ${key}`).toBe(true);
+    }
+  }
 }

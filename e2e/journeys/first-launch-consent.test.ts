@@ -59,5 +59,6 @@ journey(
     const again = await sys.launch(phone);
     await screens.consent(again).waitFor();
     await shot(again, "asked-again");
+    await expectAccessible(again, "asked-again");
   },
 );

@@ -45,6 +45,7 @@ journey(
     await second.waitForTimeout(300);
     await expect(update(second).count()).resolves.toBe(0);
     await shot(second, "same-day");
+    await expectAccessible(second, "same-day");
     await sys.quit(second);
 
     // The next day it prompts again.
@@ -52,6 +53,7 @@ journey(
     const third = await launchAndCheck(sys, phone);
     await update(third).waitFor();
     await shot(third, "next-day");
+    await expectAccessible(third, "next-day");
   },
   {
     env: {

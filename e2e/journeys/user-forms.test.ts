@@ -35,6 +35,7 @@ journey(
         await form.getByText(message).waitFor();
       }
       await shot(page, `${scheme}-errors`);
+      await expectAccessible(page, `${scheme}-errors`);
 
       // The action key of a field moves to the next one.
       const title = `${scheme}主题的反馈标题`;
@@ -50,10 +51,12 @@ journey(
       await expect.poll(() => field(form, "feedback-relation").inputValue()).toBe("wx_12345");
       await page.waitForTimeout(300); // the field repaints after the fill
       await shot(page, `${scheme}-filled`);
+      await expectAccessible(page, `${scheme}-filled`);
 
       await form.getByTestId("feedback-submit").tap();
       await expect.poll(() => screens.snack(page).textContent()).toBe("提交成功，感谢您的意见反馈");
       await shot(page, `${scheme}-sent`);
+      await expectAccessible(page, `${scheme}-sent`);
       await form.waitFor({ state: "detached", timeout: 4000 });
       await page.getByTestId("user-page").waitFor();
 
@@ -95,6 +98,7 @@ journey(
       await correction.fill("   ");
       await form.getByText("请输入纠错内容", { exact: true }).last().waitFor();
       await shot(page, `${scheme}-blank`);
+      await expectAccessible(page, `${scheme}-blank`);
 
       const fixed = `${text}（${scheme}）`;
       await correction.fill(fixed);
@@ -103,6 +107,7 @@ journey(
       await form.getByTestId("error-check-submit").tap();
       await expect.poll(() => screens.snack(page).textContent()).toBe("感谢您的反馈!");
       await shot(page, `${scheme}-thanked`);
+      await expectAccessible(page, `${scheme}-thanked`);
       await form.waitFor({ state: "detached", timeout: 4000 });
       await expect(detail.isVisible()).resolves.toBe(true);
 

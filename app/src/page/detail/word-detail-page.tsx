@@ -51,7 +51,14 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
             data-word-id={word.id}
           >
             {Math.abs(i - active) <= PRELOAD && (
-              <NetworkPicture source={state.pictureOf(word)} fit="contain" dark={dark} />
+              <NetworkPicture
+                // A new round mounts it afresh, which asks again for a picture that failed.
+                key={state.pictureRound}
+                source={state.pictureOf(word)}
+                fit="contain"
+                dark={dark}
+                fallback={<NetworkPicture source={state.thumbnailOf(word)} fit="contain" dark={dark} />}
+              />
             )}
             <div className="word-detail__strip">
               <span className="word-detail__text" data-testid="word-detail-text">

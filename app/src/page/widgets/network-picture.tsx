@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppContext } from "../../context/use-app-context";
 import type { PictureSource } from "../../net/picture-sources";
 import { NinePatchImage } from "../../ninepatch/nine-patch-image";
@@ -11,13 +11,15 @@ interface Props {
   /** Dark theme: 0xFFE0E0E0 is burnt over the picture, which darkens it. */
   dark: boolean;
   alt?: string;
+  /** Drawn in place of the nine-patch when the picture cannot be loaded. */
+  fallback?: ReactNode;
 }
 
 /**
  * A network picture drawn from the source it is given, through the app's picture loader: nothing
  * while it loads, the nine-patch fallback when it cannot be loaded.
  */
-export function NetworkPicture({ source, fit, dark, alt = "" }: Props) {
+export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props) {
   const loader = useAppContext().pictureLoader;
   const url = source.url;
   const [src, setSrc] = useState<string | undefined>(() => loader.kept(url));
@@ -43,7 +45,7 @@ export function NetworkPicture({ source, fit, dark, alt = "" }: Props) {
     };
   }, [url, loader]);
 
-  if (failed) return <NinePatchImage style={{ width: "100%", height: "100%" }} />;
+  if (failed) return fallback ?? <NinePatchImage style={{ width: "100%", height: "100%" }} />;
   if (!src) return null;
   return (
     <div className="net-picture">
