@@ -242,12 +242,13 @@ journey("the editor in the dark theme", "editor-dark", async ({ sys, shot }) => 
   await view.getByTestId("editor-text-field").waitFor();
   await shot(page, "typing");
   await expectAccessible(page, "typing");
+  await view.getByTestId("editor-text-field").fill("夜色");
   await view.getByTestId("editor-text-field").press("Enter");
   await page.waitForTimeout(2600);
   await shot(page, "panel-hidden");
   await expectAccessible(page, "panel-hidden");
 
-  // Opening the text field counts as a change: back asks first.
+  // The new text is an unsaved change: back asks first.
   await page.getByTestId("page-back").last().click();
   const question = page.getByRole("dialog", { name: "编辑内容还没有保存，确定要退出？" });
   await question.waitFor();

@@ -128,13 +128,22 @@ for (const scheme of ["light", "dark"] as const) {
       await shot(page, "pager");
       await expectAccessible(page, "pager");
 
-      // The service is back: the next page change brings the full picture in the thumbnail's place.
+      // The service is back. A like reaches it (and renews the session the offline start could not
+      // make, which signs the picture requests); once the device reports its network again, the full
+      // picture takes the thumbnail's place, on this page and the next.
       await sys.service.start();
+      const liked = page.waitForResponse((r) => r.url().includes("addWordFavour") && r.status() === 200, {
+        timeout: 20_000,
+      });
+      await detail.getByTestId("word-detail-like").tap();
+      await liked;
+      await phone.setOffline(true);
+      await phone.setOffline(false);
+      await expect.poll(() => drawnWidth(page), { timeout: 20_000 }).toBeGreaterThan(thumbWidth);
       await swipe(page, "left");
       await expect.poll(() => active.getAttribute("data-word-id")).toBe(ids[1]);
-      await swipe(page, "right");
-      await expect.poll(() => active.getAttribute("data-word-id")).toBe(ids[0]);
       await expect.poll(() => drawnWidth(page), { timeout: 20_000 }).toBeGreaterThan(thumbWidth);
+      await page.waitForTimeout(400); // the slide's move
       await shot(page, "pager-back-online");
       await expectAccessible(page, "pager-back-online");
     },

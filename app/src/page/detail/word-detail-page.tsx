@@ -1,4 +1,5 @@
 import { IonContent } from "@ionic/react";
+import { useEffect } from "react";
 import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
@@ -30,6 +31,12 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
   const state = usePageState((host, ctx) => new WordDetailState(host, ctx, args));
   const dark = useIsDark();
   const active = state.currentIndex;
+
+  useEffect(() => {
+    const back = () => state.onNetworkBack();
+    window.addEventListener("online", back);
+    return () => window.removeEventListener("online", back);
+  }, [state]);
 
   const item = state.currentItem;
   return (

@@ -50,8 +50,9 @@ export class WordDetailState extends BaseState {
   pageIdx = 1;
   isLoadingMore = false;
   /**
-   * Counts the moments the pictures are asked for again (a page change, a return to the
-   * foreground): one that could not load before, offline, may load now.
+   * Counts the moments the pictures are asked for again (a return to the foreground, the network
+   * coming back): one that could not load before may load now. Not on a page change: pictures
+   * mounted anew while the pager slides leave it stuck between two pages.
    */
   pictureRound = 0;
   /** Position the view's pager should show; the view moves there after its first frame. */
@@ -101,6 +102,11 @@ export class WordDetailState extends BaseState {
     return this.ctx.pictures.thumb(item.name);
   }
 
+  /** The device reports its network back. */
+  onNetworkBack(): void {
+    this._askPicturesAgain();
+  }
+
   private _askPicturesAgain(): void {
     this.pictureRound += 1;
     this.redraw();
@@ -129,7 +135,6 @@ export class WordDetailState extends BaseState {
     if (!item) return;
     this.currentItem = item;
     this.currentIndex = i;
-    this._askPicturesAgain();
     const key = String(item.id);
     if (this.likeCache.get(key)) {
       this.isLike = true;

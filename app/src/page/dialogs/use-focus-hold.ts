@@ -7,6 +7,13 @@ function focusables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest("[inert]"));
 }
 
+/** The focused element, inside the shadow root of a toolkit control (its host cannot take focus back). */
+function focusedElement(): HTMLElement | null {
+  let at = document.activeElement;
+  while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+  return at instanceof HTMLElement ? at : null;
+}
+
 /**
  * Keeps the keyboard focus inside `box` while `active`: it moves there when the box opens, Tab and
  * Shift+Tab go round its controls, and focus that lands elsewhere is brought back. On closing, the
@@ -16,7 +23,7 @@ export function useFocusHold(box: RefObject<HTMLElement | null>, active: boolean
   useEffect(() => {
     const el = box.current;
     if (!el || !active) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = focusedElement();
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
 
     const onFocusIn = (e: FocusEvent) => {

@@ -171,19 +171,21 @@ describe("pictures", () => {
     expect(state.pictureOf(words[1]).url).not.toBe(state.thumbnailOf(words[1]).url);
   });
 
-  it("asks for the pictures again on a page change and on a return to the foreground, until closed", async () => {
+  it("asks for the pictures again when the app returns to the foreground or the network comes back, until closed", async () => {
     const { state } = await open(records(3), 0);
     const rounds = [state.pictureRound];
-    state._onPageChanged(1);
-    rounds.push(state.pictureRound);
-    lifecycle.setActive(false);
-    rounds.push(state.pictureRound);
-    lifecycle.setActive(true);
-    rounds.push(state.pictureRound);
-    state.dispose();
-    lifecycle.setActive(true);
-    rounds.push(state.pictureRound);
-    expect(rounds).toEqual([0, 1, 1, 2, 2]);
+    for (const step of [
+      () => state._onPageChanged(1),
+      () => lifecycle.setActive(false),
+      () => lifecycle.setActive(true),
+      () => state.onNetworkBack(),
+      () => state.dispose(),
+      () => lifecycle.setActive(true),
+    ]) {
+      step();
+      rounds.push(state.pictureRound);
+    }
+    expect(rounds).toEqual([0, 0, 0, 1, 2, 2, 2]);
   });
 });
 
