@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { expectAccessible } from "../harness/accessibility";
+import { expectAccessible, textContrast } from "../harness/accessibility";
 import { acceptConsent, cardText, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import { serviceReports } from "../harness/service-reports";
@@ -35,6 +35,12 @@ journey(
         await form.getByText(message).waitFor();
       }
       await shot(page, `${scheme}-errors`);
+      // The counters and messages under the fields stay readable on the page (axe cannot tell).
+      const small = form.locator(".counter, .error-text");
+      for (let i = 0; i < (await small.count()); i++) {
+        const text = await small.nth(i).textContent();
+        expect(await textContrast(small.nth(i)), `contrast of "${text}"`).toBeGreaterThanOrEqual(4.5);
+      }
       await expectAccessible(page, `${scheme}-errors`);
 
       // The action key of a field moves to the next one.
