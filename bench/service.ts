@@ -2,14 +2,19 @@
 // plain Fastify route that answers the same number of bytes, measured in the same run; and session
 // requests per second. Both servers run as production does: the service is its own entry
 // (`service/src/main.ts`) with the default log level, demo content and SQLite file (or
-// DATABASE_URL), logging to a file; the plain route is a Fastify process with the same logger.
-// Every signed request is signed before the clock starts, for many sessions, so this process only
-// sends bytes; its CPU share is printed to show it was not the limit.
+// DATABASE_URL), logging to a file; the plain route is a Fastify process with the same logger,
+// destination and access line.
+// Every signed request is signed before the clock starts, for many sessions, and the load comes
+// from several worker threads (service-calls.cts hands them the calls), so the bench only sends
+// bytes; its CPU share is printed to show it was not the limit. The plain route answers random
+// bytes, as a cipher text is: the load generator reads every reply as text, and random bytes cost
+// it more than a run of one byte value would.
 //
 //   npm run service -w @quorvi/bench [-- --seconds 10 --rounds 3 --sessions 256]
 
 import { type ChildProcess, fork } from "node:child_process";
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,6 +39,9 @@ import autocannon from "autocannon";
 import { startService } from "./service-process";
 
 const CONNECTIONS = 64;
+/** Threads of the load generator; the connections are shared among them. */
+const LOAD_THREADS = 4;
+const CALLS_MODULE = fileURLToPath(new URL("./service-calls.cts", import.meta.url));
 const WORDS = "/api/app/words/v1/wordsList";
 const here = fileURLToPath(import.meta.url);
 
@@ -46,9 +54,9 @@ function arg(name: string, fallback: number): number {
 
 async function servePlain(bytes: number): Promise<void> {
   const { default: Fastify } = await import("fastify");
-  const { loggerOptions } = await import("../service/src/server/logging.js");
-  const plain = Fastify({ logger: loggerOptions("info") });
-  const payload = Buffer.alloc(bytes, 7);
+  const { asyncStdout, loggerOptions } = await import("../service/src/server/logging.js");
+  const plain = Fastify(loggerOptions("info", asyncStdout()));
+  const payload = randomBytes(bytes);
   plain.removeAllContentTypeParsers();
   plain.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
   plain.post("/plain", async (_req, reply) =>
@@ -90,10 +98,39 @@ function cpuMs(pid: number | undefined): number | undefined {
 
 // ---- the load ----
 
-interface Signed {
+interface Call {
   path: string;
   headers: Record<string, string>;
   body: Buffer;
+}
+
+/** Calls for the load threads, as files in `dir`, and the shared memory that tracks their use. */
+interface CallPool {
+  dir: string;
+  slices: number;
+  control: SharedArrayBuffer;
+}
+
+function writeCallPool(dir: string, name: string, calls: Call[], slices: number): CallPool {
+  const poolDir = join(dir, name);
+  mkdirSync(poolDir);
+  for (let k = 0; k < slices; k++) {
+    const slice = calls.filter((_, i) => i % slices === k);
+    const stored = slice.map((c) => ({ path: c.path, headers: c.headers, body: c.body.toString("base64") }));
+    writeFileSync(join(poolDir, `calls-${k}.json`), JSON.stringify(stored));
+  }
+  return { dir: poolDir, slices, control: new SharedArrayBuffer(4 * (1 + slices)) };
+}
+
+/** How many calls were sent more often than once (a slice that ran out starts again). */
+function replays(pool: CallPool, total: number): number {
+  const control = new Int32Array(pool.control);
+  let again = 0;
+  for (let k = 0; k < pool.slices; k++) {
+    const size = Math.floor(total / pool.slices) + (k < total % pool.slices ? 1 : 0);
+    again += Math.max(0, control[1 + k] - size);
+  }
+  return again;
 }
 
 /** The demo content's pages as the app asks for them: the feed's first pages, each category's first. */
@@ -149,7 +186,7 @@ async function measure(pid: number | undefined, opts: autocannon.Options): Promi
 function line(name: string, { result: r, serverUs, loaderShare }: Measured): string {
   const bad = r.non2xx + r.errors + r.timeouts;
   const cpu = serverUs === undefined ? "" : `   server CPU ${serverUs.toFixed(0)} µs/req`;
-  return `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms${cpu}   load generator ${(loaderShare * 100).toFixed(0)} % of a core${bad ? `   (${bad} failed)` : ""}`;
+  return `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms${cpu}   load generator ${(loaderShare * 100).toFixed(0)} % of a core, all threads${bad ? `   (${bad} failed)` : ""}`;
 }
 
 async function main(): Promise<void> {
@@ -194,7 +231,7 @@ async function main(): Promise<void> {
     const bodies = clients.map((c) =>
       plainBodies.map((b) => Buffer.from(aesEncryptSync(b, c.session.aesKey, c.session.aesIv))),
     );
-    const pool: Signed[] = new Array(budget);
+    const pool: Call[] = new Array(budget);
     for (let i = 0; i < budget; i++) {
       const s = i % clients.length;
       const body = bodies[s][i % plainBodies.length];
@@ -204,26 +241,22 @@ async function main(): Promise<void> {
         body,
       };
     }
+    const signedPool = writeCallPool(dir, "signed", pool, LOAD_THREADS);
     console.log(`${budget} calls signed ahead in ${((performance.now() - signedAt) / 1000).toFixed(1)} s`);
-    let next = 0;
-    const signedRequests = [
-      {
-        method: "POST" as const,
-        setupRequest: (req: autocannon.Request) => {
-          const call = pool[next++ % budget];
-          return { ...req, path: call.path, headers: call.headers, body: call.body };
-        },
-      },
-    ];
-    const plainOpts = {
-      connections: CONNECTIONS,
-      duration,
-      url: plain.url,
-      method: "POST" as const,
-      body: bodies[0][0],
-      headers: { "content-type": "application/octet-stream", token: clients[0].session.token },
-    };
-    const signedOpts = { connections: CONNECTIONS, duration, url: service.baseUrl, requests: signedRequests };
+    // The plain route gets the first signed call, unsigned, again and again.
+    const plainCall = { ...pool[0], path: new URL(plain.url).pathname };
+    const plainPool = writeCallPool(dir, "plain", [plainCall], 1);
+    const load = (url: string, callPool: CallPool) =>
+      ({
+        connections: CONNECTIONS,
+        duration,
+        url,
+        workers: LOAD_THREADS,
+        requests: [{ setupRequest: CALLS_MODULE }],
+        callPool,
+      }) as autocannon.Options;
+    const plainOpts = load(plain.url, plainPool);
+    const signedOpts = load(service.baseUrl, signedPool);
 
     // Warm both up so the first figures are not JIT time.
     await run({ ...plainOpts, duration: 2 });
@@ -239,7 +272,8 @@ async function main(): Promise<void> {
     const { plain: plainResult, signed } = [...pairs].sort((a, b) => ratioOf(a) - ratioOf(b))[
       Math.floor(pairs.length / 2)
     ];
-    if (next > budget) console.log(`(pool ran out: ${next - budget} calls were replays)`);
+    const again = replays(signedPool, budget);
+    if (again > 0) console.log(`(pool ran out: ${again} calls were replays)`);
 
     const config = toBinary(
       ConfigParamsSchema,
@@ -248,6 +282,7 @@ async function main(): Promise<void> {
         iv: toBase64(rsaEncrypt(getRandomString(), publicKey)),
       }),
     );
+    // Few enough per second that one thread sends them.
     const sessions = await measure(service.child.pid, {
       connections: CONNECTIONS,
       duration,
@@ -258,7 +293,7 @@ async function main(): Promise<void> {
     });
 
     console.log(
-      `service bench: ${CONNECTIONS} connections, ${rounds} rounds of ${duration} s each, ${sessionCount} sessions, ${pages.length} pages of the demo content, mean reply ${replyBytes} bytes, ${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"}, log level info`,
+      `service bench: ${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${rounds} rounds of ${duration} s each, ${sessionCount} sessions, ${pages.length} pages of the demo content, mean reply ${replyBytes} bytes, ${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"}, log level info`,
     );
     for (const [k, x] of pairs.entries()) {
       console.log(

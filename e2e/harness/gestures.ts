@@ -57,14 +57,18 @@ export async function pullDown(page: Page, fromY = 150, distance = 300): Promise
   );
 }
 
-/** Scrolls the content under the finger `distance` px further down, by finger strokes upward. */
+/**
+ * Scrolls the content under the finger `distance` px further down, by finger strokes upward; a
+ * negative `distance` scrolls back up, by strokes downward.
+ */
 export async function scrollByTouch(page: Page, distance: number): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 360, height: 800 };
   const stroke = Math.round(height * 0.55);
   const x = width / 2;
-  for (let left = distance; left > 0; left -= stroke) {
-    const d = Math.min(stroke, left);
-    const from = height * 0.8;
+  const sign = Math.sign(distance);
+  for (let left = Math.abs(distance); left > 0; left -= stroke) {
+    const d = Math.min(stroke, left) * sign;
+    const from = sign > 0 ? height * 0.8 : height * 0.2;
     await drag(page, { x, y: from }, { x, y: from - d }, { steps: 8, durationMs: 120 });
   }
 }

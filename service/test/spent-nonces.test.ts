@@ -111,4 +111,17 @@ describe("one serving process per SQLite file", () => {
     store = undefined;
     await expect(readFile(lockFile(), "utf8")).rejects.toThrow(/ENOENT/);
   });
+
+  it("still refuses spent nonces after a restart that follows a busy window", async () => {
+    store = await openStore({ dataDir: dir });
+    const expiresAt = Date.now() + 60_000;
+    const spent = Array.from({ length: 200_000 }, (_, k) => `busy-${k}`);
+    const results = await Promise.all(spent.map((n) => (store as Store).useNonce("t", n, expiresAt)));
+    expect(results.every(Boolean)).toBe(true);
+    await store.close();
+    store = await openStore({ dataDir: dir });
+    expect(await store.useNonce("t", "busy-0", expiresAt)).toBe(false);
+    expect(await store.useNonce("t", `busy-${spent.length - 1}`, expiresAt)).toBe(false);
+    expect(await store.useNonce("t", "after-busy-restart", expiresAt)).toBe(true);
+  });
 });

@@ -3,6 +3,7 @@ import { DbHelper } from "../db/db-helper";
 import { DbManager } from "../db/db-manager";
 import type { DeviceInfoNative } from "../device-info-plugin/definitions";
 import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import { Milestone } from "../foundation/milestone";
 import { LikesModel } from "../likes/likes-model";
 import { debugPrint } from "../log";
 import { CommData } from "../net/comm-data";
@@ -38,6 +39,8 @@ export interface AppContext {
   readonly theme: ThemeProvider;
   /** The debug log. */
   readonly log: (line: string) => void;
+  /** A feed has painted its first card: work the first screen does not need may start. */
+  readonly firstCard: Milestone;
 }
 
 export interface AppContextParts {
@@ -72,5 +75,6 @@ export function createAppContext(parts: AppContextParts): AppContext {
     likes: new LikesModel(db, http, log),
     theme: parts.theme ?? ThemeProvider.instance,
     log,
+    firstCard: new Milestone(),
   };
 }

@@ -22,12 +22,32 @@ async function migrate(db: SqliteDatabase): Promise<void> {
   });
 }
 
-/** Owns the database handle: one per app, opened once and never closed. */
+/**
+ * Owns the database handle: one per app, opened once and never closed. Nothing opens it at start:
+ * the first user does (`open`), or the start-up once the feed has shown its first card.
+ */
 export class DbHelper {
   /** The pending or completed opening; resolves to null when the database could not be opened. */
   db: Promise<SqliteDatabase | null> | null = null;
 
   constructor(private readonly _driver: SqliteDriver) {}
+
+  /**
+   * The opening, started when none is pending or done. One that failed is tried again: the
+   * engine's files may not have loaded (offline before the worker kept them), and every user of
+   * the database would otherwise be refused for the rest of the run.
+   */
+  async open(): Promise<SqliteDatabase | null> {
+    const pending = this.db;
+    if (pending) {
+      const db = await pending;
+      if (db) return db;
+      // Another caller already started the next attempt.
+      if (this.db !== pending) return this.db;
+    }
+    this.initDb();
+    return this.db;
+  }
 
   /**
    * Starts opening "words.db" in the default database folder and returns without waiting. A file

@@ -41,9 +41,9 @@ async function orResult<T>(
 }
 
 /**
- * Every query of the local database. Each waits for the opening. The `…OrThrow` operations throw
- * `DatabaseNotOpenError` or `TransactionFailedError`; the named operations give the fixed
- * "not open" or failure results of the app's callers.
+ * Every query of the local database. Each waits for the opening, and starts it when nobody has.
+ * The `…OrThrow` operations throw `DatabaseNotOpenError` or `TransactionFailedError`; the named
+ * operations give the fixed "not open" or failure results of the app's callers.
  */
 export class DbManager {
   private _queue: Promise<unknown> = Promise.resolve();
@@ -56,8 +56,7 @@ export class DbManager {
    */
   private _withDb<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
     const run = this._queue.then(async () => {
-      const pending = this._helper.db;
-      const db = pending ? await pending : null;
+      const db = await this._helper.open();
       if (!db) throw new DatabaseNotOpenError();
       return work(db);
     });

@@ -103,6 +103,11 @@ export class HttpHelper {
 
   // ---- session (the bootstrap) ----
 
+  /** Makes the next session request's keys and wraps ahead of it. */
+  prepareConfig(): void {
+    this._bootstrap.prepareKeys();
+  }
+
   getConfig(): Promise<ConfigResp> {
     return this._bootstrap.getConfig();
   }

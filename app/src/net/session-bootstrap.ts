@@ -37,8 +37,18 @@ export function deviceInfoOf(platformInfo: Record<string, string>): Device {
   return device;
 }
 
+/** A session request's AES key and vector, and both wrapped with the service's public key. */
+interface SessionKeys {
+  readonly key: string;
+  readonly iv: string;
+  readonly wrappedKey: string;
+  readonly wrappedIv: string;
+}
+
 /** The session request and the storing of its reply. */
 export class SessionBootstrap {
+  private _prepared: SessionKeys | null = null;
+
   constructor(
     private readonly _transport: HttpTransport,
     private readonly _device: DeviceInfoPlugin,
@@ -46,23 +56,43 @@ export class SessionBootstrap {
     private readonly _rsaPublicKey: string,
   ) {}
 
+  private _makeKeys(): SessionKeys {
+    const key = makeNonce();
+    const iv = HttpEncrypt.getRandomString();
+    return {
+      key,
+      iv,
+      wrappedKey: toBase64(HttpEncrypt.rsaEncrypt(key, this._rsaPublicKey)),
+      wrappedIv: toBase64(HttpEncrypt.rsaEncrypt(iv, this._rsaPublicKey)),
+    };
+  }
+
+  /**
+   * Makes the next session request's keys and their wraps now (while the splash waits), so the
+   * request goes out as soon as it is made. They are used by that one request only; nothing
+   * changes in the session in force until it is made.
+   */
+  prepareKeys(): void {
+    this._prepared ??= this._makeKeys();
+  }
+
   /** Asks for a new session under fresh keys; from here on every call is encrypted with them. */
   async getConfig(): Promise<ConfigResp> {
     const data = this._transport.session;
     const device = this._device;
     // The keys first: a request that fails later still leaves calls able to go out (and be
     // refused, which renews), never a session without a key.
-    const key = makeNonce();
+    const { key, iv, wrappedKey, wrappedIv } = this._prepared ?? this._makeKeys();
+    this._prepared = null;
     data.aesKey = key;
-    const iv = HttpEncrypt.getRandomString();
     data.aesIv = iv;
     data.packageName = await device.getPackageName();
     const channelId = await device.getAppChannel();
     const version = await device.getAppVersion();
     const platformInfo = await device.getPlatformInfo();
     const params = create(ConfigParamsSchema, {
-      key: toBase64(HttpEncrypt.rsaEncrypt(key, this._rsaPublicKey)),
-      iv: toBase64(HttpEncrypt.rsaEncrypt(iv, this._rsaPublicKey)),
+      key: wrappedKey,
+      iv: wrappedIv,
       packageName: data.packageName,
       token: data.token,
       channelId,

@@ -17,6 +17,8 @@ export const LATER_LAUNCH_DELAY_MS = 500;
 
 /** The service calls of the start-up; the service client by default. */
 export interface SplashService {
+  /** Makes the session request's key material ahead of it (while the splash waits). */
+  prepareConfig?(): void;
   getConfig(): Promise<ConfigResp>;
   saveConfig(reply: ConfigResp): Promise<void>;
   loadAdData(): Promise<Record<string, unknown>>;
@@ -63,6 +65,10 @@ export class SplashState extends BaseState {
       this.log(`first launch flag unreadable: ${String(e)}`);
     }
     if (this.disposed) return;
+    // The RSA wraps are the request's only heavy step: done during the pause or the consent.
+    this.host.postFrame(() => {
+      if (!this.disposed) this._service.prepareConfig?.();
+    });
     if (firstLaunch) {
       this.host.postFrame(() => void this._showConsent());
     } else {
@@ -152,6 +158,7 @@ export class SplashState extends BaseState {
   _showAdFinish(): void {
     if (this._finished || this.disposed) return;
     this._finished = true;
+    performance.mark("splash-end");
     this.host.replace({ name: "main" });
   }
 }

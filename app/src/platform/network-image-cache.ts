@@ -58,11 +58,15 @@ const CACHE_NAME = "quorvi-images";
 export class BrowserImageCache implements NetworkImageCache {
   private readonly memory = new Map<string, Blob>();
   private readonly inFlight = new Map<string, Promise<Blob>>();
+  /** Opened once: opening it for every picture put a round trip in front of each read. */
+  private opened: Promise<Cache> | null = null;
 
   constructor(private readonly fetchFn: Fetch = (u, i) => globalThis.fetch(u, i)) {}
 
   private storage(): Promise<Cache> | null {
-    return typeof caches === "undefined" ? null : caches.open(CACHE_NAME);
+    if (typeof caches === "undefined") return null;
+    this.opened ??= caches.open(CACHE_NAME);
+    return this.opened;
   }
 
   async peek(url: string): Promise<Blob | null> {
@@ -89,8 +93,9 @@ export class BrowserImageCache implements NetworkImageCache {
     const res = await fetchPicture(this.fetchFn, url, headers);
     const store = this.storage();
     if (store) {
-      await (await store).put(url, res.clone());
-      return res.blob();
+      // The picture is read while it is being stored, not after.
+      const [blob] = await Promise.all([res.clone().blob(), store.then((s) => s.put(url, res))]);
+      return blob;
     }
     const blob = await res.blob();
     this.memory.set(url, blob);
@@ -103,6 +108,9 @@ export class BrowserImageCache implements NetworkImageCache {
 
   async empty(): Promise<void> {
     this.memory.clear();
+    this.opened = null;
     if (typeof caches !== "undefined") await caches.delete(CACHE_NAME);
+    // A handle opened while the delete ran points at the deleted cache.
+    this.opened = null;
   }
 }

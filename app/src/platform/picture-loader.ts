@@ -1,59 +1,103 @@
 import type { HeaderSource, NetworkImageCache } from "./network-image-cache";
-
-/** Object URLs of pictures already fetched, most recently used last; old ones are revoked. */
-const MAX_KEPT = 200;
+import { ObjectUrlCache, type ObjectUrlLimits, type ObjectUrls } from "./object-url-cache";
 
 /**
- * Gives an <img> an object URL for a network picture, through the network image cache, and keeps
- * the URLs it made so a picture scrolled back into view shows at once.
+ * Enough for the cards of a few screens and a pager's neighbours, in either direction; thumbnails
+ * are tens of KB, full pictures a few hundred.
+ */
+export const PICTURE_URL_LIMITS: ObjectUrlLimits = { maxCount: 160, maxBytes: 48 << 20 };
+
+/** Decodes the picture at an object URL, so an <img> given it draws without decoding first. */
+export type PictureDecoder = (objectUrl: string) => Promise<void>;
+
+/** The browser's decoder on a detached image; where there is no DOM (Node) nothing is decoded. */
+export const decodeInBrowser: PictureDecoder = async (objectUrl) => {
+  if (typeof Image === "undefined") return;
+  const img = new Image();
+  img.decoding = "async";
+  img.src = objectUrl;
+  await img.decode();
+};
+
+/** Tries of one load when the picture it waited for was pushed out before it could be held. */
+const MAX_TRIES = 3;
+
+/**
+ * Gives an <img> a decoded object URL for a network picture, through the network image cache, and
+ * keeps the URLs it made (a small LRU) so a picture scrolled back into view shows at once.
  */
 export class PictureLoader {
-  private readonly _kept = new Map<string, string>();
-  private readonly _pending = new Map<string, Promise<string>>();
+  private readonly _urls: ObjectUrlCache;
+  private readonly _pending = new Map<string, Promise<void>>();
+  /** Counts `forget` calls: a load begun before one does not put its picture back. */
+  private _generation = 0;
 
-  constructor(private readonly _cache: NetworkImageCache) {}
-
-  private _remember(url: string, objectUrl: string): void {
-    this._kept.delete(url);
-    this._kept.set(url, objectUrl);
-    while (this._kept.size > MAX_KEPT) {
-      const [oldest, oldUrl] = this._kept.entries().next().value as [string, string];
-      this._kept.delete(oldest);
-      URL.revokeObjectURL(oldUrl);
-    }
+  constructor(
+    private readonly _cache: NetworkImageCache,
+    private readonly _decode: PictureDecoder = decodeInBrowser,
+    limits: ObjectUrlLimits = PICTURE_URL_LIMITS,
+    private readonly _objectUrls: ObjectUrls = URL,
+  ) {
+    this._urls = new ObjectUrlCache(limits, _objectUrls);
   }
 
   /**
-   * Forgets the URLs made so far, so each picture is fetched through the cache again. They are not
-   * revoked: pictures on screen keep drawing from them until their views go.
+   * Forgets the URLs made so far, so each picture is fetched through the cache again. Pictures on
+   * screen keep drawing from theirs; those are revoked when their views let go.
    */
   forget(): void {
-    this._kept.clear();
+    this._generation++;
+    this._pending.clear();
+    this._urls.clear();
   }
 
-  /** An object URL already made for `url`, or undefined. */
+  /** A decoded object URL already made for `url`, or undefined; not held. */
   kept(url: string): string | undefined {
-    const hit = this._kept.get(url);
-    if (hit) this._remember(url, hit);
-    return hit;
+    return this._urls.peek(url);
   }
 
-  /** An object URL for the picture at `url`; `headers` is called only when it must be fetched. */
-  load(url: string, headers: HeaderSource): Promise<string> {
-    const hit = this.kept(url);
-    if (hit) return Promise.resolve(hit);
-    let job = this._pending.get(url);
-    if (!job) {
-      job = this._cache
-        .get(url, headers)
-        .then((blob) => {
-          const objectUrl = URL.createObjectURL(blob);
-          this._remember(url, objectUrl);
-          return objectUrl;
-        })
-        .finally(() => this._pending.delete(url));
-      this._pending.set(url, job);
+  /** The kept URL for `url`, held for the caller until `release`, or undefined. */
+  hold(url: string): string | undefined {
+    return this._urls.hold(url);
+  }
+
+  /** Ends the hold on an URL given by `hold` or `load`. */
+  release(objectUrl: string): void {
+    this._urls.release(objectUrl);
+  }
+
+  /**
+   * A decoded object URL for the picture at `url`, held for the caller until `release`; `headers`
+   * is called only when it must be fetched. Rejects when the picture cannot be fetched or decoded.
+   */
+  async load(url: string, headers: HeaderSource): Promise<string> {
+    for (let tries = 0; ; tries++) {
+      const held = this.hold(url);
+      if (held) return held;
+      if (tries === MAX_TRIES) throw new Error(`picture ${url} was pushed out of the cache as it came`);
+      let job = this._pending.get(url);
+      if (!job) {
+        const started: Promise<void> = this._fetch(url, headers, this._generation).finally(() => {
+          if (this._pending.get(url) === started) this._pending.delete(url);
+        });
+        job = started;
+        this._pending.set(url, job);
+      }
+      await job;
     }
-    return job;
+  }
+
+  /** Fetches, makes the URL and decodes it; only a decoded picture is kept, so `kept` draws at once. */
+  private async _fetch(url: string, headers: HeaderSource, generation: number): Promise<void> {
+    const blob = await this._cache.get(url, headers);
+    const objectUrl = this._objectUrls.createObjectURL(blob);
+    try {
+      await this._decode(objectUrl);
+    } catch (e) {
+      this._objectUrls.revokeObjectURL(objectUrl);
+      throw e;
+    }
+    if (generation === this._generation) this._urls.put(url, objectUrl, blob.size);
+    else this._objectUrls.revokeObjectURL(objectUrl);
   }
 }

@@ -10,7 +10,7 @@ import { type AppPackageInfo, CapacitorPackageInfo, type PackageInfoService } fr
 import { CapacitorPermissions, type PermissionService } from "./permissions";
 import { CapacitorPreferenceStore, type PreferenceStore } from "./preference-store";
 import { CapacitorShareSheet, type ShareSheet } from "./share-sheet";
-import { CapacitorSqliteDriver, type SqliteDriver } from "./sqlite-database";
+import { LazySqliteDriver, type SqliteDriver } from "./sqlite-database";
 
 /** Every device service the app uses. */
 export interface Platform {
@@ -41,7 +41,11 @@ export function createPlatform(appInfo: () => AppPackageInfo, impls: Partial<Pla
   const services = {} as Platform;
   const defaults: Factories = {
     preferences: () => new CapacitorPreferenceStore(),
-    sqlite: () => new CapacitorSqliteDriver(),
+    // The engine module (and on the web its wasm) is fetched when the database is first used.
+    sqlite: () =>
+      new LazySqliteDriver(
+        async () => new (await import("./capacitor-sqlite-driver")).CapacitorSqliteDriver(),
+      ),
     imageCache: () => new BrowserImageCache(),
     gallery: () => new CapacitorGallerySaver(),
     share: () => new CapacitorShareSheet(() => services.files),

@@ -114,7 +114,10 @@ describe("opening and upgrading", () => {
     expect(peek<{ user_version: number }>("pragma user_version")[0].user_version).toBe(2);
   });
 
-  it("gives the not-open results when the database was never opened", async () => {
+  it("gives the not-open results while the database cannot be opened", async () => {
+    world.sqlite.open = async () => {
+      throw new Error("SQLite plugin not available");
+    };
     expect(await world.ctx.db.insertLike(like(1))).toBe(-1);
     expect(await world.ctx.db.deleteLike("1")).toBe(false);
     expect(await world.ctx.db.hasLike("1")).toBe(false);
@@ -123,6 +126,27 @@ describe("opening and upgrading", () => {
     expect(await world.ctx.db.insertFont(font(1))).toBe(-1);
     expect(await world.ctx.db.updateAllFont([])).toBe(false);
     expect(await world.ctx.db.queryAllFont()).toEqual([]);
+  });
+
+  it("opens on the first use, once for calls made together", async () => {
+    const [id, liked, fonts] = await Promise.all([
+      world.ctx.db.insertLike(like(1)),
+      world.ctx.db.hasLike("1"),
+      world.ctx.db.queryAllFont(),
+    ]);
+    expect([id, liked, fonts]).toEqual([1, true, []]);
+    expect(world.sqlite.opened).toHaveLength(1);
+  });
+
+  it("tries a failed opening again on the next use", async () => {
+    const open = world.sqlite.open.bind(world.sqlite);
+    world.sqlite.open = async () => {
+      throw new Error("SQLite plugin not available");
+    };
+    expect(await world.ctx.db.insertLike(like(1))).toBe(-1);
+    world.sqlite.open = open;
+    expect(await world.ctx.db.insertLike(like(2))).toBe(1);
+    expect((await world.ctx.db.queryLike(1)).map((f) => f.fid)).toEqual(["2"]);
   });
 
   it("lets operations called before the opening finishes wait for it", async () => {

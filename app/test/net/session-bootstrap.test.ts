@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { HttpEncrypt } from "../../src/net/http-encrypt";
 import { startTestService, type TestService } from "../support/service";
 import { makeWorld, type TestWorld } from "../support/world";
 
@@ -25,5 +26,30 @@ describe("a session request that fails", () => {
     expect(session.aesIv).toHaveLength(16);
     expect((await http.loadWordsList(-1, 1)).pageIdx).toBe(1);
     expect(session.token).not.toBe("");
+  });
+});
+
+describe("key material made ahead of the session request", () => {
+  it("is sent by the next request only, and the session in force keeps its keys until then", async () => {
+    world = makeWorld({ baseUrl: svc.baseUrl, rsaPublicKey: svc.publicKeyB64Pem, signSalt: svc.salt });
+    const { http, session } = world.ctx;
+    await http.saveConfig(await http.getConfig());
+    const inForce = [session.aesKey, session.aesIv];
+    const wraps = vi.spyOn(HttpEncrypt, "rsaEncrypt");
+    http.prepareConfig();
+    http.prepareConfig();
+    expect(wraps).toHaveBeenCalledTimes(2);
+    expect([session.aesKey, session.aesIv]).toEqual(inForce);
+    // The service can unwrap them: the reply decrypts under the prepared keys and the session works.
+    await http.saveConfig(await http.getConfig());
+    expect(wraps).toHaveBeenCalledTimes(2);
+    expect(session.aesKey).not.toBe(inForce[0]);
+    expect((await http.loadWordsList(-1, 1)).pageIdx).toBe(1);
+    // The next request makes its own.
+    const prepared = session.aesKey;
+    await http.saveConfig(await http.getConfig());
+    expect(wraps).toHaveBeenCalledTimes(4);
+    expect(session.aesKey).not.toBe(prepared);
+    wraps.mockRestore();
   });
 });

@@ -1,10 +1,13 @@
 import { startTestService } from "@quorvi/service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeState } from "../../src/page/home/home-state";
 import { MainState } from "../../src/page/main-state";
 import { RecordingHost } from "../../src/page/nav/recording-host";
 import { SplashState } from "../../src/page/splash-state";
 import { FakeLifecycle } from "../../src/platform/testing/recording-services";
 import { AdConfig } from "../../src/pojos/ad-config";
+import { WordInfoItem } from "../../src/pojos/word-info-item";
+import { wordPage } from "../support/words";
 import { makeWorld, type TestWorld } from "../support/world";
 
 // The shell's states over the real service on loopback: start-up to the main page, then the
@@ -53,6 +56,33 @@ describe("start-up against the service", () => {
     expect(world.logs).toContain("--->ad banner: true");
     expect(world.logs.some((l) => l.includes(token))).toBe(false);
     expect(world.logs.filter((l) => l.startsWith("visit app user error"))).toEqual([]);
+  });
+
+  it("reaches the feed's first cards without opening the database, which opens on its first use", async () => {
+    await world.ctx.prefs.setFirstLaunch();
+    await world.ctx.prefs.setHomeList(wordPage(900, 3, 1).word.map((w) => WordInfoItem.valueOf(w)));
+    const host = new RecordingHost();
+    const splash = new SplashState(host, world.ctx);
+    splash.init();
+    await vi.waitFor(() => expect(host.replaced).toEqual([{ name: "main" }]), { timeout: 10_000 });
+    const main = new MainState(host, world.ctx);
+    main.init();
+    const feed = new HomeState(host, world.ctx, {
+      title: "首页",
+      cid: -1,
+      isMainTab: true,
+      cacheFirstPage: true,
+    });
+    main.bindTab(0, feed);
+    feed.init();
+    await vi.waitFor(() => expect(world.ctx.firstCard.isReached).toBe(true));
+    await vi.waitFor(() => expect(feed.dataList[0].id).not.toBe(900), { timeout: 10_000 });
+    expect(world.sqlite.opened).toHaveLength(0);
+
+    expect(await world.ctx.likes.isLiked(feed.dataList[0].id)).toBe(false);
+    expect(world.sqlite.opened).toHaveLength(1);
+    feed.dispose();
+    main.dispose();
   });
 
   it("with the service gone, the main page still opens", async () => {

@@ -159,6 +159,25 @@ describe("SplashState later launches", () => {
   });
 
   it.each([
+    ["a later launch", false],
+    ["a first launch, during the consent", true],
+  ])("makes the session request's key material ahead of it on %s", async (_n, first) => {
+    if (first) await prefs.remove("fl");
+    const ahead = new (class extends FakeSession {
+      prepareConfig() {
+        this.calls.push("prepareConfig");
+      }
+    })();
+    new SplashState(host, world.ctx, ahead).init();
+    await settle();
+    expect(ahead.calls).toEqual(["prepareConfig"]);
+    if (first) host.answerDialog("同意");
+    await vi.advanceTimersByTimeAsync(LATER_LAUNCH_DELAY_MS);
+    await settle();
+    expect(ahead.calls.slice(0, 2)).toEqual(["prepareConfig", "getConfig"]);
+  });
+
+  it.each([
     ["the session request fails", () => (session.configReply = new Error("offline")), ["getConfig"], []],
     [
       "the advertising reply fails",

@@ -1,6 +1,7 @@
 import { loadSecrets } from "../config/secrets.js";
 import { baseUrlOf, type Settings } from "../config/settings.js";
 import { buildServer } from "../server/build-server.js";
+import { asyncStdout, flushLog } from "../server/logging.js";
 import { openStore } from "../store/open.js";
 import type { Store } from "../store/store.js";
 
@@ -16,7 +17,17 @@ export async function serve(settings: Settings): Promise<void> {
   const secrets = loadSecrets(settings);
   const store = await openStore(settings);
   await ensureDemo(settings, store);
-  const server = await buildServer({ settings, secrets }, store);
+  const log = settings.logLevel === "silent" ? undefined : asyncStdout();
+  // Whatever ends the process, the lines still waiting for their write go out first.
+  process.on("exit", () => flushLog(log));
+  const server = await buildServer({ settings, secrets, logStream: log }, store);
+  const fatal = (err: unknown, what: string) => {
+    server.log.fatal({ err }, what);
+    flushLog(log);
+    process.exit(1);
+  };
+  process.on("uncaughtException", (err) => fatal(err, "uncaught exception"));
+  process.on("unhandledRejection", (err) => fatal(err, "unhandled rejection"));
   await server.listen({ host: settings.host, port: settings.port });
 
   const address = server.server.address();

@@ -1,6 +1,7 @@
 import { CommPageParamsSchema, FontFileParamsSchema, WordFontListSchema } from "@quorvi/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isPlainName } from "../content/paths.js";
+import { noteRefusal } from "../server/access-log.js";
 import { contentPath, sendContentFile, sendNotFound } from "../server/content-files.js";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
 import { readRawBody } from "../server/raw-body.js";
@@ -48,7 +49,10 @@ export function fontRoutes(app: FastifyInstance, deps: RouteDeps): void {
     try {
       name = (await openCall(deps, request, body, FontFileParamsSchema)).msg.name;
     } catch (err) {
-      if (err instanceof Refused) return sendRefusal(reply);
+      if (err instanceof Refused) {
+        noteRefusal(request, err.reason);
+        return sendRefusal(reply);
+      }
       throw err;
     }
     // Every font is imported under a plain name; anything else (NUL, a path, a megabyte) is unknown

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isPlainName } from "../content/paths.js";
+import { noteRefusal } from "../server/access-log.js";
 import { type ContentDir, contentPath, sendContentFile, sendNotFound } from "../server/content-files.js";
 import type { RouteDeps } from "../server/deps.js";
 import { Refused, sendRefusal } from "../verification/refusal.js";
@@ -29,7 +30,7 @@ export function pictureRoutes(app: FastifyInstance, deps: RouteDeps): void {
       await deps.verifier.verifyPicture(request.headers, name ?? "\u0000");
     } catch (err) {
       if (err instanceof Refused) {
-        request.log.debug({ reason: err.reason }, "picture refused");
+        noteRefusal(request, err.reason);
         return sendRefusal(reply);
       }
       throw err;

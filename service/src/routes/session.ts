@@ -11,6 +11,7 @@ import type { FastifyInstance } from "fastify";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
 import { sendText } from "../server/text-reply.js";
 import { hashToken } from "../session/sealing.js";
+import { SessionCipher } from "../session/session-cipher.js";
 import { bodyBytes, sendSealed } from "../verification/signed-route.js";
 
 const KEY_TEXT = /^[0-9a-f]{32}$/;
@@ -75,11 +76,18 @@ export function sessionRoutes(app: FastifyInstance, deps: RouteDeps): void {
       createdAt: now,
       expiresAt: now + deps.settings.sessionTtlMs,
     });
-    return sendSealed(reply, { tokenHash: "", mid, keys: { key, iv } }, ConfigRespSchema, {
-      time: BigInt(now),
-      token,
-      mid,
-      status: { code: 1, msg: "" },
-    });
+    const keys = { key, iv };
+    // The reply goes out under the keys it hands over; a one-off cipher, as a session is made once.
+    return sendSealed(
+      reply,
+      { tokenHash: "", mid, keys, cipher: new SessionCipher(keys) },
+      ConfigRespSchema,
+      {
+        time: BigInt(now),
+        token,
+        mid,
+        status: { code: 1, msg: "" },
+      },
+    );
   });
 }

@@ -20,8 +20,9 @@ import type { Store } from "../store/store.js";
 import { isStoreUnavailable } from "../store/unavailable.js";
 import { sendRefusal } from "../verification/refusal.js";
 import { parseQuery, Verifier } from "../verification/verifier.js";
+import { noteRefusal } from "./access-log.js";
 import type { RouteDeps } from "./deps.js";
-import { loggerOptions } from "./logging.js";
+import { type LogStream, loggerOptions } from "./logging.js";
 import { commonSecurityHeaders } from "./security-headers.js";
 import { serveBuiltApp } from "./static-app.js";
 import { sendText } from "./text-reply.js";
@@ -47,8 +48,8 @@ export interface ServerConfig {
   secrets: Secrets;
   /** The service clock; tests move it. */
   now?: () => number;
-  /** Where log lines go instead of standard output. */
-  logStream?: { write(line: string): void };
+  /** Where log lines go instead of standard output (written synchronously). */
+  logStream?: LogStream;
 }
 
 /**
@@ -74,7 +75,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
   };
 
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, config.logStream),
+    ...loggerOptions(settings.logLevel, config.logStream),
     trustProxy: settings.trustProxy,
     // The query is read as sent, once: signed calls hash it undecoded (see parseQuery).
     routerOptions: { querystringParser: parseQuery as unknown as (s: string) => Record<string, unknown> },
@@ -90,6 +91,7 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  app.decorateRequest("refusal", undefined);
 
   // A missing, empty or malformed type is read like any other (below) instead of failing the
   // framework's type check first.
@@ -126,7 +128,10 @@ export async function buildServer(config: ServerConfig, givenStore?: Store): Pro
     }
     const status = err.statusCode ?? 500;
     if (status === 413) return sendText(reply, 413, "payload too large");
-    if (request.routeOptions.config?.signed && status < 500) return sendRefusal(reply);
+    if (request.routeOptions.config?.signed && status < 500) {
+      noteRefusal(request, "malformed request");
+      return sendRefusal(reply);
+    }
     if (status < 500) return sendText(reply, status, "bad request");
     request.log.error({ err }, "request failed");
     return sendText(reply, 500, "internal error");

@@ -1,11 +1,4 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createHmac,
-  type KeyObject,
-  randomBytes,
-} from "node:crypto";
+import { createCipheriv, createDecipheriv, createHmac, hash, type KeyObject, randomBytes } from "node:crypto";
 
 // Session keys are kept sealed (AES-256-GCM under a key derived from the service's private key),
 // and tokens only as their SHA-256: a copy of the database alone neither decrypts traffic nor
@@ -17,7 +10,7 @@ export interface SessionKeys {
 }
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "latin1").digest("hex");
+  return hash("sha256", Buffer.from(token, "latin1"), "hex");
 }
 
 const OPENED_CACHE = 4096;

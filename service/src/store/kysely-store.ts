@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { CategoryRecord, FontRecord, WordRecord } from "../content/sink.js";
 import type { NonceStore } from "./nonces/nonce-store.js";
@@ -19,9 +19,12 @@ import type {
 
 const num = (v: unknown): number => Number(v);
 
-/** A nonce is kept as 16 bytes of SHA-256 over its token's hash and itself: short, fixed-size keys. */
+/**
+ * A nonce is kept as 16 bytes of SHA-256 over its token's hash and itself: short, fixed-size keys.
+ * One-shot hashing: a Hash object per call is a native handle for the garbage collector to finalise.
+ */
 function nonceId(tokenHash: string, nonce: string): Buffer {
-  return createHash("sha256").update(tokenHash).update(":").update(nonce).digest().subarray(0, 16);
+  return hash("sha256", `${tokenHash}:${nonce}`, "buffer").subarray(0, 16);
 }
 
 function wordRow(r: Selectable<WordsTable>): WordRow {

@@ -1,6 +1,7 @@
 import type { DescMessage, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
-import { aesEncryptSync, create, fromBinary, toBinary } from "@quorvi/protocol";
+import { create, fromBinary, toBinary } from "@quorvi/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { noteRefusal } from "../server/access-log.js";
 import { type RouteDeps, SIGNED_BODY_LIMIT } from "../server/deps.js";
 import { Refused, sendRefusal } from "./refusal.js";
 import { type CallContext, parseQuery, type SignedParts, single } from "./verifier.js";
@@ -65,12 +66,7 @@ export function sendSealed<O extends DescMessage>(
   return reply
     .header("content-type", "application/octet-stream")
     .header("cache-control", "no-store")
-    .send(asBuffer(aesEncryptSync(plain, ctx.keys.key, ctx.keys.iv)));
-}
-
-/** A view of the bytes that Fastify sends as they are. */
-function asBuffer(bytes: Uint8Array): Buffer {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    .send(ctx.cipher.encrypt(plain));
 }
 
 /** Registers a signed POST endpoint: verify, decode, handle, encode, encrypt. */
@@ -88,7 +84,7 @@ export function signedRoute<I extends DescMessage, O extends DescMessage>(
       opened = await openCall(deps, request, bodyBytes(request.body), input);
     } catch (err) {
       if (err instanceof Refused) {
-        request.log.debug({ reason: err.reason }, "signed call refused");
+        noteRefusal(request, err.reason);
         return sendRefusal(reply);
       }
       throw err;

@@ -1,8 +1,9 @@
-import { createHash, timingSafeEqual } from "node:crypto";
-import { aesDecryptSync, fromBase64, utf8Decode } from "@quorvi/protocol";
+import { hash, timingSafeEqual } from "node:crypto";
+import { fromBase64, utf8Decode } from "@quorvi/protocol";
 
 import type { Settings } from "../config/settings.js";
 import { hashToken, type KeySealer, type SessionKeys } from "../session/sealing.js";
+import { type SessionCipher, SessionCiphers } from "../session/session-cipher.js";
 import type { Store } from "../store/store.js";
 import { Refused } from "./refusal.js";
 
@@ -11,6 +12,8 @@ export interface CallContext {
   tokenHash: string;
   mid: string;
   keys: SessionKeys;
+  /** The session's AES, both ways. */
+  cipher: SessionCipher;
 }
 
 export interface SignedParts {
@@ -26,11 +29,10 @@ const TIME = /^-?\d{1,16}$/;
 const MAX_TOKEN = 256;
 
 // The protocol's MD5 formulas, on the platform's MD5: each character of these ASCII texts is
-// one byte (latin1), as the client hashes them.
-function md5Hex(...parts: string[]): string {
-  const h = createHash("md5");
-  for (const p of parts) h.update(p, "latin1");
-  return h.digest("hex");
+// one byte (latin1), as the client hashes them. One-shot, so no Hash object (a native handle the
+// garbage collector must finalise) is made per call.
+function md5Hex(text: string): string {
+  return hash("md5", Buffer.from(text, "latin1"), "hex");
 }
 
 function sameBytes(x: Buffer, y: Buffer): boolean {
@@ -51,6 +53,8 @@ export function single(v: unknown): string | undefined {
  * `Refused`; the caller answers with the uniform refusal.
  */
 export class Verifier {
+  private readonly ciphers = new SessionCiphers();
+
   constructor(
     private readonly store: Store,
     private readonly settings: Settings,
@@ -71,13 +75,13 @@ export class Verifier {
     const time = Number(t);
     if (Math.abs(time - now) > this.settings.timeWindowMs) throw new Refused("time");
     if (n === undefined || !NONCE.test(n)) throw new Refused("nonce");
-    if (s === undefined || !sameText(s, md5Hex(token, t, n, this.salt, bodyB64))) {
+    if (s === undefined || !sameText(s, md5Hex(token + t + n + this.salt + bodyB64))) {
       throw new Refused("signature");
     }
     if (this.settings.appSignatures.length > 0) {
       const proof = parts.as ?? "";
       let ok = false;
-      for (const sig of this.settings.appSignatures) ok = sameText(proof, md5Hex(sig, n)) || ok;
+      for (const sig of this.settings.appSignatures) ok = sameText(proof, md5Hex(sig + n)) || ok;
       if (!ok) throw new Refused("app signature");
     }
     const keys = this.sealer.open(session.sealedKeys);
@@ -87,7 +91,7 @@ export class Verifier {
     if (!(await this.store.useNonce(tokenHash, n, Math.max(time, now) + this.settings.timeWindowMs))) {
       throw new Refused("replay");
     }
-    return { tokenHash, mid: session.mid, keys };
+    return { tokenHash, mid: session.mid, keys, cipher: this.ciphers.of(keys) };
   }
 
   /** A signed call: verified parts, then the body decrypted with the session's key. */
@@ -99,7 +103,7 @@ export class Verifier {
     if (body.length === 0 || body.length % 16 !== 0) throw new Refused("body length");
     let plain: Uint8Array;
     try {
-      plain = aesDecryptSync(body, ctx.keys.key, ctx.keys.iv);
+      plain = ctx.cipher.decrypt(body);
     } catch {
       throw new Refused("decryption");
     }
@@ -122,7 +126,7 @@ export class Verifier {
     let decrypted: string;
     try {
       // A cipher text of a wrong length fails here as well.
-      decrypted = utf8Decode(aesDecryptSync(fromBase64(data), ctx.keys.key, ctx.keys.iv));
+      decrypted = utf8Decode(ctx.cipher.decrypt(fromBase64(data)));
     } catch {
       throw new Refused("picture data");
     }

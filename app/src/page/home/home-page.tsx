@@ -20,10 +20,12 @@ import { usePageState } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
 import { EmptyHint } from "../widgets/empty-hint";
 import { NetworkPicture } from "../widgets/network-picture";
-import { cardStripText } from "./card-text";
+import { CardSlots } from "./card-slots";
+import { STRIP_FONT_FAMILY, STRIP_LINES, STRIP_PADDING } from "./card-text";
+import { cardTextLines } from "./card-text-measurer";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
-import { type CardBox, GRID_GAP, MasonryLayout } from "./masonry-layout";
+import { type CardBox, columnWidth, GRID_GAP, MasonryLayout } from "./masonry-layout";
 import "./home-page.css";
 
 interface CardProps {
@@ -32,26 +34,46 @@ interface CardProps {
   /** Passed apart from the record: records change in place, and the card must see a new count. */
   likeNum: number;
   box: CardBox;
+  /** The strip's lines, laid out once per saying. */
+  lines: readonly string[];
   dark: boolean;
+  /** A pooled card off screen: hidden, and not one of the feed's cards until it is given one. */
+  idle: boolean;
   onOpen: (index: number) => void;
 }
 
-const FeedCard = memo(function FeedCard({ item, picture, likeNum, box, dark, onOpen }: CardProps) {
+const FeedCard = memo(function FeedCard({
+  item,
+  picture,
+  likeNum,
+  box,
+  lines,
+  dark,
+  idle,
+  onOpen,
+}: CardProps) {
   return (
     <button
       type="button"
       className="feed-card"
+      hidden={idle}
       aria-label={`${item.content} ${likeNum}`}
-      data-testid="feed-card"
-      data-index={box.index}
-      data-word-id={item.id}
+      data-testid={idle ? undefined : "feed-card"}
+      data-index={idle ? undefined : box.index}
+      data-word-id={idle ? undefined : item.id}
       style={{ transform: `translate(${box.left}px, ${box.top}px)`, width: box.width, height: box.height }}
       onClick={() => onOpen(box.index)}
     >
       <NetworkPicture source={picture} fit="cover" dark={dark} />
       {/* The text before the count, as the name reads: what shows is what a screen reader says. */}
       <div className="feed-card__strip">
-        <span className="feed-card__text">{cardStripText(item.content)}</span>
+        <span className="feed-card__text">
+          {STRIP_LINE_KEYS.map((key, i) => (
+            <span key={key} className="feed-card__line">
+              {lines[i] ?? ""}
+            </span>
+          ))}
+        </span>
       </div>
       <div className="feed-card__likes" data-testid="feed-card-likes">
         <Icon name="favorite" className="feed-card__heart" />
@@ -59,6 +81,23 @@ const FeedCard = memo(function FeedCard({ item, picture, likeNum, box, dark, onO
       </div>
     </button>
   );
+});
+
+/** Both lines are always there (an empty one has no height), so a card's text changes in place. */
+const STRIP_LINE_KEYS = Array.from({ length: STRIP_LINES }, (_, i) => `line-${i}`);
+
+/** The bands watched for visibility; they change only with the grid's height. */
+const Bands = memo(function Bands({ count, contentHeight }: { count: number; contentHeight: number }) {
+  return Array.from({ length: count }, (_, i) => (
+    <div
+      // biome-ignore lint/suspicious/noArrayIndexKey: a band is its position
+      key={i}
+      className="feed-band"
+      data-band={i}
+      // The last band ends with the grid: a full one would stretch the scroll extent.
+      style={{ top: i * BAND, height: Math.min(BAND, contentHeight - i * BAND) }}
+    />
+  ));
 });
 
 export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
@@ -76,7 +115,9 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const contentRef = useRef<HTMLIonContentElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => new MasonryLayout(), []);
+  const slots = useMemo(() => new CardSlots(), []);
   const [width, setWidth] = useState(0);
+  const textLines = useMemo(() => cardTextLines(STRIP_FONT_FAMILY), []);
   const bandsRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
   const [pulling, setPulling] = useState(false);
@@ -98,6 +139,11 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const bandCount = Math.ceil(contentHeight / BAND);
   const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd);
   const visible = width > 0 ? layout.visible(range.from, range.to) : [];
+  const cards = slots.assign(
+    visible.map((box) => box.index),
+    boxes.length,
+  );
+  const textWidth = columnWidth(width) - 2 * STRIP_PADDING;
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -144,31 +190,33 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
             <IonSpinner name="circular" aria-label="加载中" />
           </div>
         )}
-        <div ref={gridRef} className="feed-grid" style={{ height: contentHeight }}>
+        <div
+          ref={gridRef}
+          className="feed-grid"
+          style={{ height: contentHeight, fontFamily: STRIP_FONT_FAMILY }}
+        >
           <div ref={bandsRef} aria-hidden="true">
-            {Array.from({ length: bandCount }, (_, i) => (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: a band is its position
-                key={i}
-                className="feed-band"
-                data-band={i}
-                // The last band ends with the grid: a full one would stretch the scroll extent.
-                style={{ top: i * BAND, height: Math.min(BAND, contentHeight - i * BAND) }}
-              />
-            ))}
+            <Bands count={bandCount} contentHeight={contentHeight} />
           </div>
           <div ref={endRef} className="feed-end" style={{ top: contentHeight - 1 }} aria-hidden="true" />
-          {visible.map((box) => (
-            <FeedCard
-              key={box.index}
-              item={items[box.index]}
-              picture={state.pictureOf(items[box.index])}
-              likeNum={items[box.index].likeNum}
-              box={box}
-              dark={dark}
-              onOpen={open}
-            />
-          ))}
+          {/* Keyed by slot: a card leaving the screen is handed the next one coming in. */}
+          {cards.map(({ slot, index, idle }) => {
+            if (index < 0) return null;
+            const item = items[index];
+            return (
+              <FeedCard
+                key={slot}
+                item={item}
+                picture={state.pictureOf(item)}
+                likeNum={item.likeNum}
+                box={boxes[index]}
+                lines={textLines.lines(item.content, textWidth)}
+                dark={dark}
+                idle={idle}
+                onOpen={open}
+              />
+            );
+          })}
         </div>
         {state.isLoadingMore && (
           <div className="feed-load-more" data-testid="feed-load-more">

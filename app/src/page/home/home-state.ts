@@ -183,6 +183,7 @@ export class HomeState extends BaseState {
     this.dataList.push(...result);
     this.loadMoreFinish();
     this.redraw();
+    this._noteFirstCard();
     if (page === 1 && result.length > 0 && this.args.cacheFirstPage) await this._storeFirstPage(result);
   }
 
@@ -209,6 +210,13 @@ export class HomeState extends BaseState {
   addDataList(list: WordInfoItem[]): void {
     this.dataList.push(...list);
     this.redraw();
+    this._noteFirstCard();
+  }
+
+  /** Once cards are on screen, the start-up may go on with what the first screen did not need. */
+  private _noteFirstCard(): void {
+    if (this.dataList.length === 0 || this.ctx.firstCard.isReached) return;
+    this.host.postFrame(() => this.ctx.firstCard.reach());
   }
 
   updateDataList(list: WordInfoItem[]): void {

@@ -39,3 +39,14 @@ export function usePageState<S extends BaseState>(
   useRedraw(state);
   return state;
 }
+
+/**
+ * Follows a state that was made and started before its view (the splash, started by the entry
+ * script before the UI toolkit had loaded): re-renders on its redraws and disposes it when the
+ * view goes.
+ */
+export function useStartedState<S extends BaseState>(state: S): S {
+  useEffect(() => () => state.dispose(), [state]);
+  useRedraw(state);
+  return state;
+}

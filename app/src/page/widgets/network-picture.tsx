@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useAppContext } from "../../context/use-app-context";
 import type { PictureSource } from "../../net/picture-sources";
 import { NinePatchImage } from "../../ninepatch/nine-patch-image";
@@ -15,47 +15,60 @@ interface Props {
   fallback?: ReactNode;
 }
 
+/** What the widget shows for one address: its held object URL, or that it cannot be loaded. */
+type Shown = { url: string; src: string } | { url: string; failed: true };
+
 /**
  * A network picture drawn from the source it is given, through the app's picture loader: nothing
- * while it loads, the nine-patch fallback when it cannot be loaded.
+ * while it loads, the nine-patch fallback when it cannot be loaded. A recycled card hands it a
+ * new source in place: what it showed for the old address is never drawn for the new one, and a
+ * picture kept decoded from an earlier visit is drawn in the same <img>.
  */
 export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props) {
   const loader = useAppContext().pictureLoader;
   const url = source.url;
-  const [src, setSrc] = useState<string | undefined>(() => loader.kept(url));
-  const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState<Shown | undefined>();
   // The address alone decides which picture this is; the latest header maker signs its request.
   const sourceRef = useRef(source);
   sourceRef.current = source;
 
-  useEffect(() => {
-    const hit = loader.kept(url);
-    setFailed(false);
-    setSrc(hit);
-    if (hit) return;
+  // Before paint, so a picture kept from an earlier visit shows in the frame its card does.
+  useLayoutEffect(() => {
     let live = true;
-    loader
-      .load(url, () => sourceRef.current.headers())
-      .then(
-        (objectUrl) => live && setSrc(objectUrl),
-        () => live && setFailed(true),
-      );
+    let held = loader.hold(url);
+    if (held) {
+      setShown({ url, src: held });
+    } else {
+      loader
+        .load(url, () => sourceRef.current.headers())
+        .then(
+          (objectUrl) => {
+            if (!live) return loader.release(objectUrl);
+            held = objectUrl;
+            setShown({ url, src: objectUrl });
+          },
+          () => live && setShown({ url, failed: true }),
+        );
+    }
     return () => {
       live = false;
+      // The <img> no longer shows it: the render that changed the address dropped its src.
+      if (held) loader.release(held);
     };
   }, [url, loader]);
 
-  if (failed) return fallback ?? <NinePatchImage style={{ width: "100%", height: "100%" }} />;
-  if (!src) return null;
+  const current = shown?.url === url ? shown : undefined;
+  if (!current) return null;
+  if ("failed" in current) return fallback ?? <NinePatchImage style={{ width: "100%", height: "100%" }} />;
   return (
     <div className="net-picture">
       <img
         className={`net-picture__img net-picture__img--${fit}${dark ? " net-picture__img--burnt" : ""}`}
-        src={src}
+        src={current.src}
         alt={alt}
         decoding="async"
         draggable={false}
-        onError={() => setFailed(true)}
+        onError={() => setShown({ url, failed: true })}
       />
     </div>
   );

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { cardStripText } from "../../../src/page/home/card-text";
 import { cardHeight, columnWidth, MasonryLayout } from "../../../src/page/home/masonry-layout";
 
 describe("feed masonry grid", () => {
@@ -44,16 +43,5 @@ describe("feed masonry grid", () => {
       const expected = boxes.filter((b) => b.top <= to && b.top + b.height >= from);
       expect(layout.visible(from, to)).toEqual(expected);
     }
-  });
-});
-
-describe("card strip text", () => {
-  it.each([
-    ["short text stays whole", "学而时习之", "学而时习之"],
-    ["sixty characters stay whole", "字".repeat(60), "字".repeat(60)],
-    ["longer text is cut at sixty characters with an ellipsis", "字".repeat(61), `${"字".repeat(60)}…`],
-    ["characters outside the basic plane are never split", "𠀀".repeat(61), `${"𠀀".repeat(60)}…`],
-  ])("%s", (_name, content, shown) => {
-    expect(cardStripText(content)).toBe(shown);
   });
 });

@@ -117,10 +117,14 @@ export class SqliteNonces implements NonceStore {
       const rows = this.db
         .prepare("select seq, id_hash, expires_at from nonce_journal where expires_at >= ? order by seq")
         .all(now) as { seq: number; id_hash: Buffer; expires_at: number }[];
-      for (const r of rows)
+      // A busy window leaves hundreds of thousands of rows: no spread into one call here.
+      let latest = 0;
+      for (const r of rows) {
         state.spent.set(r.id_hash.toString("hex"), { expiresAt: r.expires_at, spentAt: now });
+        if (r.expires_at > latest) latest = r.expires_at;
+      }
       const last = rows.at(-1);
-      if (last) state.flushes.push({ seq: last.seq, expiresAt: Math.max(...rows.map((r) => r.expires_at)) });
+      if (last) state.flushes.push({ seq: last.seq, expiresAt: latest });
       state.loaded = true;
     }
     this.claimed = true;

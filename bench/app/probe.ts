@@ -1,0 +1,135 @@
+// The page-side probe and the throttled tab it runs in: when the first card and its picture were
+// painted, the paint entries, the splash's end, and the long frames and tasks of the page.
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+
+export const CPU_SLOWDOWN = 4;
+export const APP_CARD = '[data-testid="feed-card"]';
+export const BARE_CARD = ".card";
+
+export interface FirstCardTimes {
+  /** ms since navigation start: the first card's box painted, on top and in view. */
+  card: number;
+  /** ...and its picture decoded and painted. */
+  picture: number;
+  firstPaint: number | null;
+  firstContentfulPaint: number | null;
+  /** The app's "splash-end" mark, when it set one. */
+  splashEnd: number | null;
+  /** Wall-clock ms of navigation start, to place network events on the same axis. */
+  timeOrigin: number;
+}
+
+export interface LongFrames {
+  /** Durations of long animation frames (all over 50 ms by definition). */
+  frames: number[];
+  /** Durations of long tasks. */
+  tasks: number[];
+}
+
+interface ProbeWindow {
+  __firstCard: Promise<{ card: number; picture: number }>;
+  __long: LongFrames;
+}
+
+/**
+ * Injected before any page script: resolves `__firstCard` once the first card is the topmost element
+ * at its centre inside the viewport (a card prepared under the splash does not count) and once its
+ * picture has been decoded; gathers long animation frames and long tasks. A frame after the DOM
+ * change stands for its paint.
+ */
+function probe(cardSelector: string): void {
+  const w = window as unknown as ProbeWindow;
+  w.__long = { frames: [], tasks: [] };
+  for (const [type, into] of [
+    ["long-animation-frame", w.__long.frames],
+    ["longtask", w.__long.tasks],
+  ] as const) {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) into.push(e.duration);
+      }).observe({ type, buffered: true });
+    } catch {
+      // this entry type is not supported here
+    }
+  }
+  const painted = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
+    );
+  const showing = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const x = r.left + r.width / 2;
+    const y = Math.max(0, r.top) + (Math.min(innerHeight, r.bottom) - Math.max(0, r.top)) / 2;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && el.contains(top);
+  };
+  let card: Promise<number> | null = null;
+  w.__firstCard = new Promise((resolve) => {
+    const check = () => {
+      const el = [...document.querySelectorAll(cardSelector)].find(showing);
+      if (!el) return;
+      card ??= painted();
+      const img = el.querySelector("img");
+      if (img?.complete && img.naturalWidth > 0) {
+        stop();
+        const c = card;
+        void img
+          .decode()
+          .catch(() => {})
+          .then(painted)
+          .then(async (picture) => resolve({ card: await c, picture }));
+      }
+    };
+    const observer = new MutationObserver(check);
+    const events = ["load", "transitionend", "animationend"];
+    const stop = () => {
+      observer.disconnect();
+      for (const e of events) document.removeEventListener(e, check, true);
+    };
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    for (const e of events) document.addEventListener(e, check, true);
+  });
+}
+
+/** A tab of `context` with the CPU slowed down and the probe in place before the page's scripts. */
+export async function throttledPage(
+  context: BrowserContext,
+  cardSelector: string,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // tsx keeps function names through a `__name` helper that the page does not have.
+  await page.addInitScript({ content: "globalThis.__name ??= (f) => f;" });
+  await page.addInitScript(probe, cardSelector);
+  return { page, cdp };
+}
+
+/** Waits for the probe's first card and reads the page's paint entries and the splash's end. */
+export async function firstCardTimes(page: Page): Promise<FirstCardTimes> {
+  const times = await page.evaluate(() => (window as unknown as ProbeWindow).__firstCard);
+  const rest = await page.evaluate(() => {
+    const paint = (name: string) => performance.getEntriesByName(name, "paint")[0]?.startTime ?? null;
+    return {
+      firstPaint: paint("first-paint"),
+      firstContentfulPaint: paint("first-contentful-paint"),
+      splashEnd: performance.getEntriesByName("splash-end", "mark")[0]?.startTime ?? null,
+      timeOrigin: performance.timeOrigin,
+    };
+  });
+  return { ...times, ...rest };
+}
+
+export async function resetLongFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // Emptied in place: the observers hold these arrays.
+    const long = (window as unknown as ProbeWindow).__long;
+    long.frames.length = 0;
+    long.tasks.length = 0;
+  });
+}
+
+export async function longFrames(page: Page): Promise<LongFrames> {
+  return page.evaluate(() => (window as unknown as ProbeWindow).__long);
+}
