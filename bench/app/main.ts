@@ -1,15 +1,15 @@
 // The app in headless Chromium at 4x CPU slowdown, against the real service with demo content, next to
 // yardsticks measured in the same run: a bare static page showing the same 20 thumbnails, plus the
 // start-up's own floor (the 500 ms pause of a later launch and the session and advertising round trips
-// of the same starts). Also: bytes on the wire before a new user's first card, long animation frames
-// over 5 scroll runs, and Lighthouse's mobile figures.
+// of the same starts). Also: bytes on the wire before the first card of a new user and of a later
+// launch, long animation frames over 5 scroll runs, and Lighthouse's mobile figures.
 // Run: npm run app -w @quorvi/bench   (BENCH_RUNS=n starts per handset; LIGHTHOUSE_REPORT=file.json,
 // LIGHTHOUSE_FINDINGS=file.md keep Lighthouse's report and its findings list; BENCH_SKIP_LIGHTHOUSE=1)
 import { LATER_LAUNCH_DELAY_MS } from "../../app/src/page/splash-state";
 import { PHONE } from "../../e2e/harness/chromium";
 import { withBrowserRig } from "../browser-rig";
 import { meanMedian as median } from "../stats";
-import { firstVisitBytes } from "./bytes";
+import { bytesTable, firstVisitBytes, startBytes, totalBytes } from "./bytes";
 import { BARE_PATH, ensureSayings, writeBarePage } from "./content";
 import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
 import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
@@ -17,7 +17,6 @@ import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
 import { type ScrollRun, scrollRun } from "./scroll";
 import { measureStart, type StartSample } from "./startup";
-import { KINDS } from "./wire";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_RUNS = 5;
@@ -84,8 +83,9 @@ async function main(): Promise<void> {
       }
       await warm.close();
 
-      console.log("bytes of a first visit...");
+      console.log("bytes of a first visit and of a later launch...");
       const bytes = await firstVisitBytes(browser, appUrl);
+      const laterBytes = await startBytes(cached, appUrl, false);
 
       console.log("scrolling...");
       const scrolls: ScrollRun[] = [];
@@ -149,42 +149,17 @@ async function main(): Promise<void> {
       );
 
       // --- bytes ---
-      console.log(
-        `\nbytes on the wire before a new user's first card, ${msText(bytes.firstCardMs)} after navigation with consent given at once (Accept-Encoding: ${bytes.acceptEncoding})`,
-      );
-      const rows = bytes.beforeFirstCard.filter((k) => k.files > 0);
-      const total = rows.reduce((a, k) => a + k.page + k.worker, 0);
-      const wholeTotal = bytes.whole.reduce((a, k) => a + k.page + k.worker, 0);
-      console.log(
-        table(
-          ["kind", "files", "page", "service worker", "whole visit"],
-          [
-            ...rows.map((k) => {
-              const whole = bytes.whole.find((w) => w.kind === k.kind);
-              return [
-                k.kind,
-                String(k.files),
-                kb(k.page),
-                kb(k.worker),
-                whole ? kb(whole.page + whole.worker) : "",
-              ];
-            }),
-            ...bytes.whole
-              .filter((w) => w.files > 0 && !rows.some((r) => r.kind === w.kind))
-              .map((w) => [w.kind, "0", kb(0), kb(0), kb(w.page + w.worker)]),
-            ["total", String(rows.reduce((a, k) => a + k.files, 0)), "", "", kb(wholeTotal)],
-          ].sort((a, b) =>
-            a[0] === "total"
-              ? 1
-              : b[0] === "total"
-                ? -1
-                : KINDS.indexOf(a[0] as never) - KINDS.indexOf(b[0] as never),
-          ),
-        ),
-      );
-      console.log(`before the first card: ${kb(total)}`);
-      for (const r of bytes.uncompressed)
-        console.log(`  sent without compression: ${r.url} (${kb(r.bytes)})`);
+      for (const [who, b] of [
+        ["a new user's", bytes],
+        ["a later launch's", laterBytes],
+      ] as const) {
+        console.log(
+          `\nbytes on the wire before ${who} first card (${msText(b.firstCardMs)} after navigation${b === bytes ? ", consent given at once" : ""}; Accept-Encoding: ${b.acceptEncoding || "-"})`,
+        );
+        console.log(bytesTable(b));
+        for (const r of b.uncompressed) console.log(`  sent without compression: ${r.url} (${kb(r.bytes)})`);
+      }
+      const total = totalBytes(bytes.beforeFirstCard);
 
       // --- scrolling ---
       console.log(
@@ -255,6 +230,12 @@ async function main(): Promise<void> {
             figure: kb(total),
             target: `< ${kb(BYTES_TARGET)}`,
             met: total < BYTES_TARGET,
+          },
+          {
+            measure: "bytes before a later launch's first card",
+            figure: kb(totalBytes(laterBytes.beforeFirstCard)),
+            target: `< ${kb(BYTES_TARGET)}`,
+            met: totalBytes(laterBytes.beforeFirstCard) < BYTES_TARGET,
           },
           {
             measure: `long animation frames > 50 ms, ${SCROLL_RUNS} x ${SCROLL_CARDS} cards`,

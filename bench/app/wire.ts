@@ -71,31 +71,32 @@ export interface WireResponse {
   contentEncoding: string | undefined;
 }
 
+export interface ResponseRecorder {
+  readonly responses: WireResponse[];
+  /** The Accept-Encoding the browser sent with a response that came over the wire. */
+  readonly acceptEncoding: string;
+  stop(): void;
+}
+
 /**
- * Records every response that finishes in `context`, the service worker's and other workers' too.
- * Playwright's sizes are Chromium's `Network.loadingFinished` `encodedDataLength`, split into headers
- * and body. Responses served from a cache have no bytes on the wire and are left out.
+ * Records every response that finishes in `context`, the service worker's and other workers' too,
+ * until `stop()`. Playwright's sizes are Chromium's `Network.loadingFinished` `encodedDataLength`,
+ * split into headers and body. Responses served from a cache have no bytes on the wire and are left out.
  */
-export function recordResponses(context: BrowserContext): {
-  responses: WireResponse[];
-  requestHeaders: Promise<Record<string, string>>;
-} {
+export function recordResponses(context: BrowserContext): ResponseRecorder {
   const responses: WireResponse[] = [];
-  let gotHeaders: (h: Record<string, string>) => void = () => {};
-  const requestHeaders = new Promise<Record<string, string>>((r) => {
-    gotHeaders = r;
-  });
+  let acceptEncoding = "";
   const onFinished = async (request: Request) => {
     const at = Date.now();
     if (!/^https?:/.test(request.url())) return;
     const response = await request.response();
     if (!response || response.fromServiceWorker()) return;
-    if (request.resourceType() === "document") gotHeaders(await request.allHeaders());
     const sizes = await request.sizes();
     const timing = request.timing();
     const bytes = sizes.responseHeadersSize + sizes.responseBodySize;
     // Served from the HTTP cache: nothing came over the wire.
     if (bytes <= 0) return;
+    acceptEncoding ||= (await request.allHeaders())["accept-encoding"] ?? "";
     responses.push({
       url: request.url(),
       kind: kindOf(request.url(), request.resourceType()),
@@ -106,8 +107,15 @@ export function recordResponses(context: BrowserContext): {
       contentEncoding: (await response.allHeaders())["content-encoding"],
     });
   };
-  context.on("requestfinished", (r) => void onFinished(r));
-  return { responses, requestHeaders };
+  const listener = (r: Request) => void onFinished(r);
+  context.on("requestfinished", listener);
+  return {
+    responses,
+    get acceptEncoding() {
+      return acceptEncoding;
+    },
+    stop: () => context.off("requestfinished", listener),
+  };
 }
 
 export interface KindTotal {
