@@ -5,7 +5,9 @@ import { acceptConsent, cardText, screens, waitForPicture } from "../harness/app
 import { journey } from "../harness/journey";
 import { serviceReports } from "../harness/service-reports";
 
-const field = (form: Locator, testId: string) => form.getByTestId(testId).locator("input, textarea");
+// Ionic's scroll assist briefly puts a disabled clone beside a focused field: the real one is not it.
+const field = (form: Locator, testId: string) =>
+  form.getByTestId(testId).locator("input:not(.cloned-input), textarea:not(.cloned-input)");
 const focusedIn = (page: Page, testId: string) =>
   page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
