@@ -170,6 +170,8 @@ export class HomeState extends BaseState {
     const gen = ++this._reloadGen;
     this.pageIdx = 0;
     this._refreshing++;
+    // The spinner shows now, not at whatever redraw comes next.
+    this.redraw();
     try {
       const reply = await this.ctx.http.loadWordsList(this.args.cid, 1);
       if (gen !== this._reloadGen || this.disposed) return;

@@ -187,9 +187,11 @@ describe("home feed paging", () => {
     state.subscribe(() => redraws++);
     state.init();
     await settle();
-    // The cached cards are not added a second time while the service's page 1 is held.
+    // The cached cards are not added a second time while the service's page 1 is held; the one
+    // redraw is the refresh starting.
     expect(ids(state)).toEqual(cached.map((w) => w.id));
-    expect(redraws).toBe(0);
+    expect(state.isRefreshing).toBe(true);
+    expect(redraws).toBe(1);
     expect(world.ctx.firstCard.isReached).toBe(true);
     // Read once: a feed tab made later reads the store again.
     expect(ids(new HomeState(new RecordingHost(), world.ctx, TAB))).toEqual([]);
