@@ -1,6 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -66,6 +67,7 @@ journey(
       await page.goto(sys.appUrl, { waitUntil: "commit" });
       await page.waitForFunction(picturesShown);
       await shot(page, `${label}-before-any-script`);
+      await expectAccessible(page, `${label}-before-any-script`);
       expect(await page.locator("#root").innerHTML()).toBe("");
 
       // The entry script starts the splash's state (without the toolkit): the version name shows
@@ -74,6 +76,7 @@ journey(
       await expect.poll(() => page.locator("#boot-splash .splash-version").textContent()).not.toBe("");
       const before = await page.screenshot();
       await shot(page, `${label}-boot-splash`);
+      await expectAccessible(page, `${label}-boot-splash`);
 
       // The views come: the app's splash lies beneath and the page's own goes, with nothing moved.
       await views.release();
@@ -81,11 +84,13 @@ journey(
       await page.locator("#boot-splash").waitFor({ state: "detached" });
       const after = await page.screenshot();
       await shot(page, `${label}-app-splash`);
+      await expectAccessible(page, `${label}-app-splash`);
       expect(differingPixels(before, after), `${label}: pixels changed at the hand-over`).toBe(0);
 
       await session.release();
       await screens.feedCards(page).first().waitFor();
       await shot(page, `${label}-feed`);
+      await expectAccessible(page, `${label}-feed`);
       await phone.close();
     }
   },
