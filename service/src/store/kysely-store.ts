@@ -185,6 +185,7 @@ export class KyselyStore implements Store {
 
   async probeWrite(at: number): Promise<void> {
     await this.hit("health", at);
+    await this.adapter.nonces.probeWrite(at);
   }
 
   async purge(now: number, sessionsBefore: number): Promise<void> {

@@ -14,6 +14,8 @@ const NET_CODES = new Set([
   "ENOTFOUND",
   "EAI_AGAIN",
 ]);
+// The file system refusing a write: disk or quota full, file-size limit, I/O failure, read-only.
+const DISK_CODES = new Set(["ENOSPC", "EFBIG", "EDQUOT", "EIO", "EROFS"]);
 // pg's own errors for a connection that broke, could not be made in time, or a reply that never came.
 const PG_CLIENT_MESSAGE =
   /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
@@ -23,7 +25,10 @@ const SQLITE_CODE = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|READONLY|CANTOPEN|PROTOCOL|
 export function isStoreUnavailable(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
-  if (typeof code === "string" && (PG_CODE.test(code) || NET_CODES.has(code) || SQLITE_CODE.test(code))) {
+  if (
+    typeof code === "string" &&
+    (PG_CODE.test(code) || NET_CODES.has(code) || DISK_CODES.has(code) || SQLITE_CODE.test(code))
+  ) {
     return true;
   }
   if (PG_CLIENT_MESSAGE.test(err.message)) return true;

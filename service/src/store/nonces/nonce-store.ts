@@ -2,6 +2,8 @@
 export interface NonceStore {
   /** True when the nonce was not spent before; it is spent (and kept until `expiresAt`) now. */
   use(id: Buffer, expiresAt: number): Promise<boolean>;
+  /** Fails when spending a nonce could not be recorded now (health check). */
+  probeWrite(now: number): Promise<void>;
   /** Forgets the nonces that expired before `now`. */
   purge(now: number): Promise<void>;
   close(): Promise<void>;

@@ -34,6 +34,9 @@ export class PostgresNonces implements NonceStore {
     return this.batcher.add({ id, expiresAt });
   }
 
+  /** The store's own probe writes to the same database. */
+  async probeWrite(): Promise<void> {}
+
   async purge(now: number): Promise<void> {
     await this.pool.query("delete from nonces where expires_at < $1", [now]);
   }

@@ -1,19 +1,17 @@
 import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from "node:fs";
 import { resolve } from "node:path";
 import type Database from "better-sqlite3";
+import { NonceJournal, type SpentNonce } from "./nonce-journal.js";
 import { type NonceStore, TurnBatcher } from "./nonce-store.js";
 
 // One process serves an SQLite file, so the spent nonces can be checked in memory: an insert into
-// an index of random keys dirtied a random page of the file per call. They are still written, to
-// an append-only journal (the last page only, one commit per turn), so a restart within the time
-// window refuses what was spent before it. A lock file beside the database keeps a second
-// serving process out, as its own memory would not know this one's nonces.
+// an index of random keys dirtied a random page of the file per call. They are still written,
+// appended to a journal beside the database (nonce-journal.ts; one write per turn), so a restart
+// within the time window refuses what was spent before it. A lock file beside the database keeps a
+// second serving process out, as its own memory would not know this one's nonces.
 
-const JOURNAL = `create table if not exists nonce_journal (
-  seq integer primary key,
-  id_hash blob not null,
-  expires_at integer not null
-)`;
+/** Where the journal used to be, inside the database; read once on the way to the files. */
+const OLD_JOURNAL = "nonce_journal";
 
 interface Spent {
   expiresAt: number;
@@ -23,12 +21,13 @@ interface Spent {
 /** The nonces of one database file, shared by every store this process opens on it. */
 class FileNonces {
   readonly spent = new Map<string, Spent>();
-  /** The journal's last sequence number and latest expiry of each flush, oldest first. */
-  readonly flushes: { seq: number; expiresAt: number }[] = [];
   users = 0;
   loaded = false;
 
-  constructor(readonly lockFile: string) {}
+  constructor(
+    readonly lockFile: string,
+    readonly journal?: NonceJournal,
+  ) {}
 }
 
 const files = new Map<string, FileNonces>();
@@ -66,8 +65,11 @@ function takeLock(path: string): void {
 
 export class SqliteNonces implements NonceStore {
   private readonly file?: FileNonces;
-  private readonly append;
-  private readonly journal;
+  private readonly own = new FileNonces("");
+  private readonly journal = new TurnBatcher<SpentNonce, true>((items) => {
+    this.state.journal?.append(items, this.now());
+    return items.map(() => true as const);
+  });
   private claimed = false;
 
   /** `path` is the database file, or undefined for a throw-away database in memory. */
@@ -76,32 +78,13 @@ export class SqliteNonces implements NonceStore {
     path: string | undefined,
     private readonly now: () => number = Date.now,
   ) {
-    db.exec(JOURNAL);
     if (path) {
       const key = resolve(path);
-      this.file = files.get(key) ?? new FileNonces(`${key}.lock`);
+      this.file = files.get(key) ?? new FileNonces(`${key}.lock`, new NonceJournal(key));
       files.set(key, this.file);
       this.file.users++;
     }
-    const insert = db.prepare("insert into nonce_journal (id_hash, expires_at) values (?, ?)");
-    const write = db.transaction((items: { id: Buffer; expiresAt: number }[]) => {
-      let seq = 0;
-      let latest = 0;
-      for (const i of items) {
-        seq = Number(insert.run(i.id, i.expiresAt).lastInsertRowid);
-        latest = Math.max(latest, i.expiresAt);
-      }
-      return { seq, latest };
-    });
-    this.journal = new TurnBatcher<{ id: Buffer; expiresAt: number }, true>((items) => {
-      const { seq, latest } = write(items);
-      this.state.flushes.push({ seq, expiresAt: latest });
-      return items.map(() => true as const);
-    });
-    this.append = (id: Buffer, expiresAt: number) => this.journal.add({ id, expiresAt });
   }
-
-  private readonly own = new FileNonces("");
 
   private get state(): FileNonces {
     return this.file ?? this.own;
@@ -114,20 +97,27 @@ export class SqliteNonces implements NonceStore {
     if (this.file) takeLock(this.file.lockFile);
     if (!state.loaded) {
       const now = this.now();
-      const rows = this.db
-        .prepare("select seq, id_hash, expires_at from nonce_journal where expires_at >= ? order by seq")
-        .all(now) as { seq: number; id_hash: Buffer; expires_at: number }[];
-      // A busy window leaves hundreds of thousands of rows: no spread into one call here.
-      let latest = 0;
-      for (const r of rows) {
-        state.spent.set(r.id_hash.toString("hex"), { expiresAt: r.expires_at, spentAt: now });
-        if (r.expires_at > latest) latest = r.expires_at;
-      }
-      const last = rows.at(-1);
-      if (last) state.flushes.push({ seq: last.seq, expiresAt: latest });
+      const earlier = [...(state.journal?.load(now) ?? []), ...this.takeOldJournal(now)];
+      for (const n of earlier)
+        state.spent.set(n.id.toString("hex"), { expiresAt: n.expiresAt, spentAt: now });
       state.loaded = true;
     }
     this.claimed = true;
+  }
+
+  /** Nonces a version that kept them in the database left there; moved to the files. */
+  private takeOldJournal(now: number): SpentNonce[] {
+    const found = this.db
+      .prepare("select 1 from sqlite_master where type = 'table' and name = ?")
+      .get(OLD_JOURNAL);
+    if (!found) return [];
+    const rows = this.db
+      .prepare(`select id_hash, expires_at from ${OLD_JOURNAL} where expires_at >= ?`)
+      .all(now) as { id_hash: Buffer; expires_at: number }[];
+    const moved = rows.map((r) => ({ id: r.id_hash, expiresAt: r.expires_at }));
+    this.state.journal?.append(moved, now);
+    this.db.exec(`drop table ${OLD_JOURNAL}`);
+    return moved;
   }
 
   async use(id: Buffer, expiresAt: number): Promise<boolean> {
@@ -136,13 +126,17 @@ export class SqliteNonces implements NonceStore {
     // Spent until purged, as in the database.
     if (this.state.spent.has(key)) return false;
     this.state.spent.set(key, { expiresAt, spentAt: this.now() });
-    // The caller is answered once the nonce is on disk.
-    await this.append(id, expiresAt);
+    // The caller is answered once the nonce is in the journal.
+    if (this.state.journal) await this.journal.add({ id, expiresAt });
     return true;
   }
 
+  async probeWrite(now: number): Promise<void> {
+    this.state.journal?.probe(now);
+  }
+
   async purge(now: number): Promise<void> {
-    const { spent, flushes } = this.state;
+    const { spent, journal } = this.state;
     // Map order is spending order, and nothing spent less than one window ago has expired yet;
     // so the walk ends at the first entry that is both unexpired and recent.
     let windowMs = Number.POSITIVE_INFINITY;
@@ -153,9 +147,7 @@ export class SqliteNonces implements NonceStore {
         if (s.spentAt > now - windowMs) break;
       }
     }
-    let upTo = 0;
-    while (flushes.length > 0 && flushes[0].expiresAt < now) upTo = (flushes.shift() as { seq: number }).seq;
-    if (upTo > 0) this.db.prepare("delete from nonce_journal where seq <= ?").run(upTo);
+    journal?.purge(now);
   }
 
   async close(): Promise<void> {
@@ -163,6 +155,7 @@ export class SqliteNonces implements NonceStore {
     if (!file) return;
     file.users--;
     if (file.users > 0) return;
+    file.journal?.close();
     files.delete(resolve(file.lockFile.replace(/\.lock$/, "")));
     try {
       if (Number(readFileSync(file.lockFile, "utf8").trim()) === process.pid) unlinkSync(file.lockFile);
