@@ -15,7 +15,7 @@ import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
 import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
 import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
-import { type ScrollRun, scrollRun } from "./scroll";
+import { longFrameBreakdown, type ScrollRun, scrollRun } from "./scroll";
 import { measureStart, type StartSample } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -171,14 +171,15 @@ async function main(): Promise<void> {
             String(i + 1),
             String(s.reached),
             s.seconds.toFixed(1),
-            String(s.frames.filter((d) => d > 50).length),
-            msText(s.frames.length ? Math.max(...s.frames) : 0),
+            String(s.frames.filter((f) => f.duration > 50).length),
+            msText(Math.max(0, ...s.frames.map((f) => f.duration))),
             String(s.tasks.length),
             msText(s.tasks.length ? Math.max(...s.tasks) : 0),
           ]),
         ),
       );
-      const longFrameCount = scrolls.reduce((a, s) => a + s.frames.filter((d) => d > 50).length, 0);
+      console.log(longFrameBreakdown(scrolls.flatMap((s) => s.frames)));
+      const longFrameCount = scrolls.reduce((a, s) => a + s.frames.filter((f) => f.duration > 50).length, 0);
       const allReached = scrolls.every((s) => s.reached >= SCROLL_CARDS);
 
       // --- Lighthouse ---
