@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -66,6 +67,7 @@ journey(
     await like.tap();
     await expect.poll(() => like.getAttribute("aria-pressed")).toBe("true");
     await shot(page, "liked-after-repair");
+    await expectAccessible(page, "liked-after-repair");
     // The unreadable bytes were kept beside the new database.
     expect((await storeKeys(page)).some((k) => k.startsWith("wordsSQLite.db.unreadable-"))).toBe(true);
 
@@ -75,5 +77,6 @@ journey(
     const again = await openFirstCard(page);
     await expect.poll(() => again.getAttribute("aria-pressed")).toBe("true");
     await shot(page, "liked-after-restart");
+    await expectAccessible(page, "liked-after-restart");
   },
 );

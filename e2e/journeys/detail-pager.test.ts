@@ -38,6 +38,7 @@ journey(
     await expect.poll(() => active.getAttribute("data-word-id")).toBe(id2);
     await waitForPicture(active);
     await shot(page, "swiped");
+    await expectAccessible(page, "swiped");
     await swipe(page, "right");
     await expect.poll(() => active.getAttribute("data-word-id")).toBe(id1);
 
@@ -55,12 +56,14 @@ journey(
     await expect.poll(() => screens.snack(page).textContent()).toBe("复制成功");
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(text1);
     await shot(page, "copied");
+    await expectAccessible(page, "copied");
 
     // Back in the feed, the card shows the new count.
     await detail.getByTestId("word-detail-back").tap();
     await detail.waitFor({ state: "detached" });
     await expect.poll(() => cardLikeCount(card(1))).toBe(likes1 + 1);
     await shot(page, "feed-after-like");
+    await expectAccessible(page, "feed-after-like");
 
     // The like was stored: opening the saying again shows the filled heart.
     await card(1).tap();

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent } from "../harness/app-screens";
 import { editor } from "../harness/editor-screens";
 import { journey } from "../harness/journey";
@@ -103,6 +104,7 @@ journey(
     expect(await target.getByTestId("font-state").textContent()).toBe("未下载");
     expect(await target.textContent()).toMatch(/\d+\.\d\dMB/);
     await shot(page, "font-list-light");
+    await expectAccessible(page, "font-list-light");
 
     await tapPhotoCorner(page);
     const systemCanvas = await canvasPng(page);
@@ -125,6 +127,7 @@ journey(
     await expect.poll(widthOf, { timeout: 10_000 }).toBeGreaterThan(20);
     const early = await widthOf();
     await shot(page, "downloading-light");
+    await expectAccessible(page, "downloading-light");
     await expect.poll(widthOf, { timeout: 10_000 }).toBeGreaterThan(early + 40);
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
@@ -144,6 +147,7 @@ journey(
     expect(await rows.first().getAttribute("data-selected")).toBe("false");
     await page.waitForTimeout(300);
     await shot(page, "font-applied-light");
+    await expectAccessible(page, "font-applied-light");
     await tapPhotoCorner(page);
     const fontCanvas = await canvasPng(page);
     expect(differing(systemCanvas, fontCanvas), "the canvas text is drawn in the new font").toBeGreaterThan(
@@ -205,6 +209,7 @@ journey(
     await openEditorWithPhoto(page);
     const tab = await openFontTab(page);
     await shot(page, "font-list-dark");
+    await expectAccessible(page, "font-list-dark");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", {
@@ -221,6 +226,7 @@ journey(
       .poll(async () => (await fill.boundingBox())?.width ?? 0, { timeout: 15_000 })
       .toBeGreaterThan(30);
     await shot(page, "downloading-dark");
+    await expectAccessible(page, "downloading-dark");
     const started = Date.now();
     await expect
       .poll(() => target.getByTestId("font-state").textContent(), { timeout: 90_000 })
@@ -229,6 +235,7 @@ journey(
     await target.locator(".font-row__tap").tap();
     await expect.poll(() => target.getAttribute("data-selected")).toBe("true");
     await shot(page, "downloaded-dark");
+    await expectAccessible(page, "downloaded-dark");
   },
 );
 
@@ -250,5 +257,6 @@ journey(
     expect(await page.getByTestId("font-row").count()).toBe(0);
     expect(await page.getByTestId("font-empty").count()).toBe(0);
     await shot(page, "load-failed-dark");
+    await expectAccessible(page, "load-failed-dark");
   },
 );

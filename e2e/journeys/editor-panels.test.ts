@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent } from "../harness/app-screens";
 import { editor } from "../harness/editor-screens";
 import { drag } from "../harness/gestures";
@@ -57,7 +58,7 @@ async function expectOrangeAt(page: Page, locator: Locator, what: string): Promi
   expect(distance(seen, hex(0xff9800)), `${what} is orange`).toBeLessThanOrEqual(6);
 }
 
-/** A screenshot once the last tap's ripple has faded. */
+/** A screenshot and the accessibility check once the last tap's ripple has faded. */
 async function stillShot(
   page: Page,
   shot: (page: Page, step: string) => Promise<void>,
@@ -65,6 +66,7 @@ async function stillShot(
 ): Promise<void> {
   await page.waitForTimeout(450);
   await shot(page, step);
+  await expectAccessible(page, step);
 }
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {

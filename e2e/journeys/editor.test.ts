@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
-import { expectAccessible } from "../harness/accessibility";
+import { expectAccessible, expectFocusHeld } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { editor, makePhoto, makeTurnedPhoto } from "../harness/editor-screens";
 import { drag, type Point, turn } from "../harness/gestures";
@@ -68,12 +68,14 @@ journey(
     expect(first.fontSize).toBe(54);
     await page.waitForTimeout(300);
     await shot(page, "photo-chosen");
+    await expectAccessible(page, "photo-chosen");
 
     // Drag the layer.
     const body = await editor.corner(page, "body");
     await drag(page, body, { x: body.x - 40, y: body.y - 120 });
     await expect.poll(async () => (await editor.selected(page))?.y).toBeCloseTo(first.y - 120, 0);
     await shot(page, "dragged");
+    await expectAccessible(page, "dragged");
 
     // Turn it by nearly a quarter: it snaps to exactly π/2.
     const moved = (await editor.selected(page))!;
@@ -86,11 +88,13 @@ journey(
     );
     await expect.poll(async () => (await editor.selected(page))?.rotation).toBe(1.571);
     await shot(page, "turned");
+    await expectAccessible(page, "turned");
 
     // Add a layer from the add corner.
     await page.touchscreen.tap(...xy(await editor.corner(page, "add")));
     await expect.poll(() => editor.layers(page)).toBe(2);
     await shot(page, "added");
+    await expectAccessible(page, "added");
 
     // Type through 键盘.
     await editor.showPanel(page);
@@ -99,6 +103,7 @@ journey(
     await field.waitFor();
     await expect(field.inputValue()).resolves.toBe("点击编辑文字");
     await shot(page, "typing");
+    await expectAccessible(page, "typing");
     await field.fill("你好世界");
     await field.press("Enter");
     await field.waitFor({ state: "detached" });
@@ -119,6 +124,7 @@ journey(
     );
     await expect.poll(async () => (await editor.selected(page))?.fontSize).toBeGreaterThan(100);
     await shot(page, "pinched");
+    await expectAccessible(page, "pinched");
     await view.getByTestId("editor-undo").tap();
     await expect.poll(async () => (await editor.selected(page))?.fontSize).toBe(54);
 
@@ -135,6 +141,7 @@ journey(
     expect(red).toBeGreaterThan(50);
     await expect.poll(() => screens.snack(page).textContent()).toBe("图片成功保存到相册");
     await shot(page, "saved");
+    await expectAccessible(page, "saved");
 
     // Saved: back leaves without asking.
     await page.getByTestId("page-back").last().tap();
@@ -157,9 +164,16 @@ journey(
     const dialog = page.getByText("编辑内容还没有保存，确定要退出？");
     await dialog.waitFor();
     await shot(page, "leave-asks");
+    await expectAccessible(page, "leave-asks");
+    const question = page.getByRole("dialog", { name: "编辑内容还没有保存，确定要退出？" });
+    await expectFocusHeld(page, question);
     await page.getByTestId("dialog-continue").tap();
     await dialog.waitFor({ state: "detached" });
     await expect(view.isVisible()).resolves.toBe(true);
+    // The focus is back where it was before the question.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("page-back");
     await page.goBack();
     await dialog.waitFor();
     await page.getByTestId("dialog-exit").tap();
@@ -179,6 +193,7 @@ journey(
     await expect.poll(() => editor.layers(page), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => screens.snack(page).textContent()).toContain("4729×3547");
     await shot(page, "scaled");
+    await expectAccessible(page, "scaled");
     const saved = await save(page);
     expect([saved.png.width, saved.png.height]).toEqual([4729, 3547]);
     await expect.poll(() => screens.snack(page).textContent()).toBe("图片成功保存到相册");
@@ -197,6 +212,7 @@ journey(
     await expect.poll(() => editor.layers(page)).toBe(1);
     await page.waitForTimeout(300);
     await shot(page, "upright");
+    await expectAccessible(page, "upright");
     const saved = await save(page);
     expect([saved.png.width, saved.png.height]).toEqual([1080, 1440]);
     const at = (x: number, y: number) => {
@@ -215,17 +231,31 @@ journey("the editor in the dark theme", "editor-dark", async ({ sys, shot }) => 
   await acceptConsent(page);
   await editor.open(page);
   await shot(page, "placeholder");
+  await expectAccessible(page, "placeholder");
   const view = editor.page(page);
   await editor.choosePhoto(page, photo);
   await expect.poll(() => editor.layers(page)).toBe(1);
   await page.waitForTimeout(300);
   await shot(page, "photo-chosen");
+  await expectAccessible(page, "photo-chosen");
   await page.touchscreen.tap(...xy(await editor.corner(page, "body")));
   await view.getByTestId("editor-text-field").waitFor();
   await shot(page, "typing");
+  await expectAccessible(page, "typing");
+  await view.getByTestId("editor-text-field").fill("夜色");
   await view.getByTestId("editor-text-field").press("Enter");
   await page.waitForTimeout(2600);
   await shot(page, "panel-hidden");
+  await expectAccessible(page, "panel-hidden");
+
+  // The new text is an unsaved change: back asks first.
+  await page.getByTestId("page-back").last().click();
+  const question = page.getByRole("dialog", { name: "编辑内容还没有保存，确定要退出？" });
+  await question.waitFor();
+  await shot(page, "leave-asks");
+  await expectAccessible(page, "leave-asks");
+  await page.getByTestId("dialog-exit").tap();
+  await view.waitFor({ state: "detached" });
 });
 
 function xy(p: Point): [number, number] {

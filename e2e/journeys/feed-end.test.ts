@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -54,6 +55,7 @@ journey(
     await page.waitForTimeout(1500);
     expect(asked.length, "a page asked for far from the end").toBe(2);
     await shot(page, "page-2-landed");
+    await expectAccessible(page, "page-2-landed");
 
     // To the end of the whole feed: every page, then nothing more is asked for.
     let before = -1;
@@ -65,6 +67,7 @@ journey(
     await toEnd(page);
     await page.waitForTimeout(500);
     await shot(page, "end-of-feed");
+    await expectAccessible(page, "end-of-feed");
     expect(await blankAtEnd(page)).toBeGreaterThanOrEqual(11);
     expect(await blankAtEnd(page)).toBeLessThanOrEqual(13);
   },

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { pullDown, scrollByTouch } from "../harness/gestures";
 import { journey } from "../harness/journey";
@@ -29,6 +30,7 @@ journey(
     await expect.poll(() => wordsLists.length).toBe(2);
     await page.locator("ion-refresher.refresher-refreshing").waitFor({ state: "detached" });
     await shot(page, "refreshed");
+    await expectAccessible(page, "refreshed");
     await expect(
       cards.evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute("data-word-id"))),
     ).resolves.toEqual(firstIds);
@@ -61,6 +63,7 @@ journey(
       expect(wordsLists.length).toBeGreaterThanOrEqual(page_ + 1);
       expect(wordsLists.length).toBeLessThanOrEqual(page_ + 2);
       await shot(page, `page-${page_}`);
+      await expectAccessible(page, `page-${page_}`);
     }
     const ids = [...seen.values()];
     expect(new Set(ids).size).toBe(ids.length);

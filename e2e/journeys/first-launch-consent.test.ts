@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { expectAccessible } from "../harness/accessibility";
+import { expectAccessible, expectFocusHeld } from "../harness/accessibility";
 import { screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -19,6 +19,7 @@ journey(
     expect(text).toContain('点击"同意"表示您已经完全清楚并接受各条款。');
     await shot(page, "consent");
     await expectAccessible(page, "consent");
+    await expectFocusHeld(page, dialog);
 
     for (const [link, title, file] of [
       ["《用户协议》", "用户协议", "user-agreement"],
@@ -59,5 +60,6 @@ journey(
     const again = await sys.launch(phone);
     await screens.consent(again).waitFor();
     await shot(again, "asked-again");
+    await expectAccessible(again, "asked-again");
   },
 );

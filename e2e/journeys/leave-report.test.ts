@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -25,5 +26,6 @@ journey(
     // Sent with fetch (keepalive), which a closing page lets finish; XHR would be cut off.
     expect(visits[1]).toEqual({ type: "fetch", status: 200 });
     await shot(page, "ended");
+    await expectAccessible(page, "ended");
   },
 );

@@ -2,6 +2,7 @@ import { mkdtemp, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect, inject } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { appSettings, buildApp } from "../harness/app-build";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
@@ -60,5 +61,6 @@ journey(
     await screens.tab(next, "分类").tap();
     await next.getByTestId("category-card").first().waitFor();
     await shot(next, "next-start");
+    await expectAccessible(next, "next-start");
   },
 );

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import { luminance, pixelAt } from "../harness/pixels";
@@ -17,6 +18,7 @@ journey(
       const active = detail.locator(".swiper-slide-active");
       await waitForPicture(active);
       await shot(page, `pager-${scheme}`);
+      await expectAccessible(page, `pager-${scheme}`);
 
       // Around the fitted picture and in the text strip the screen stays black (the strip is 26 %
       // black over black); only the picture itself is darkened in the dark theme.

@@ -61,5 +61,6 @@ journey(
       cards.evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute("data-word-id"))),
     ).resolves.toEqual(ids);
     await shot(page, "reloaded");
+    await expectAccessible(page, "reloaded");
   },
 );

@@ -29,5 +29,6 @@ journey(
     await pullDown(page);
     await reloaded;
     await shot(page, "back");
+    await expectAccessible(page, "back");
   },
 );

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -17,6 +18,7 @@ journey(
     const spinner = page.getByTestId("feed-refreshing").locator("ion-spinner");
     await spinner.waitFor();
     await shot(page, "start-up-spinner");
+    await expectAccessible(page, "start-up-spinner");
     expect(await spinner.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(132, 84, 21)");
     release?.();
     await screens.feedCards(page).first().waitFor();
@@ -40,6 +42,7 @@ journey(
     await page.emulateMedia({ colorScheme: "dark" });
     const seen = (await sampling) as { bars: number; backs: number };
     await shot(page, "dark-after-change");
+    await expectAccessible(page, "dark-after-change");
     expect(seen.bars).toBeGreaterThanOrEqual(4);
     expect(seen.backs).toBeGreaterThanOrEqual(4);
   },

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { expectAccessible } from "../harness/accessibility";
+import { expectAccessible, expectFocusHeld } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import type { TestSystem } from "../harness/system";
@@ -35,6 +35,7 @@ journey(
     );
     await shot(first, "prompt");
     await expectAccessible(first, "prompt");
+    await expectFocusHeld(first, update(first));
     await update(first).getByRole("button", { name: "下次再说", exact: true }).tap();
     await update(first).waitFor({ state: "detached" });
     await sys.quit(first);
@@ -45,6 +46,7 @@ journey(
     await second.waitForTimeout(300);
     await expect(update(second).count()).resolves.toBe(0);
     await shot(second, "same-day");
+    await expectAccessible(second, "same-day");
     await sys.quit(second);
 
     // The next day it prompts again.
@@ -52,6 +54,13 @@ journey(
     const third = await launchAndCheck(sys, phone);
     await update(third).waitFor();
     await shot(third, "next-day");
+    await expectAccessible(third, "next-day");
+
+    // The prompt follows the device into the dark theme.
+    await third.emulateMedia({ colorScheme: "dark" });
+    await third.waitForTimeout(300); // the theme's cross-fade
+    await shot(third, "next-day-dark");
+    await expectAccessible(third, "next-day-dark");
   },
   {
     env: {

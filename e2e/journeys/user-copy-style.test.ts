@@ -2,6 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { editor, makePhoto } from "../harness/editor-screens";
 import { turn } from "../harness/gestures";
@@ -51,6 +52,7 @@ journey(
 
     expect(await addLayerToTurnedOne(page, photo)).toBe(1.571);
     await shot(page, "copied-style");
+    await expectAccessible(page, "copied-style");
     await leaveEditor(page);
 
     await page.getByTestId("user-tile-setting").tap();
@@ -66,5 +68,6 @@ journey(
 
     expect(await addLayerToTurnedOne(page, photo)).toBe(0);
     await shot(page, "plain-style");
+    await expectAccessible(page, "plain-style");
   },
 );

@@ -41,6 +41,7 @@ journey(
       page.getByTestId("feed-empty-hint").locator(".empty-hint__text").textContent(),
     ).resolves.toBe("暂无数据");
     await shot(page, "light-empty");
+    await expectAccessible(page, "light-empty");
     await leaveLikedList(page);
 
     // Like the first three sayings of the feed, one after another in the pager.
@@ -92,6 +93,7 @@ journey(
     await download.saveAs(saved);
     await expect.poll(() => screens.snack(page).textContent()).toBe("已导出2条点赞记录");
     await shot(page, "light-exported");
+    await expectAccessible(page, "light-exported");
     const exported = JSON.parse(await readFile(saved, "utf8")) as { likes: { id: number }[] };
     expect(exported.likes.map((l) => String(l.id))).toEqual([liked[2], liked[0]]);
 
@@ -112,6 +114,7 @@ journey(
     await badChooser.setFiles(wrong);
     await expect.poll(() => screens.snack(fresh).textContent()).toBe("不是点赞记录导出文件，未做更改");
     await shot(fresh, "dark-bad-file");
+    await expectAccessible(fresh, "dark-bad-file");
     await expect(favourCards(fresh).count()).resolves.toBe(0);
 
     const [chooser] = await Promise.all([
@@ -124,6 +127,7 @@ journey(
     await waitForPicture(favourCards(fresh).nth(0));
     await waitForPicture(favourCards(fresh).nth(1));
     await shot(fresh, "dark-imported");
+    await expectAccessible(fresh, "dark-imported");
 
     // The imported sayings are liked: the pager shows the filled heart.
     await favourCards(fresh).nth(0).tap();

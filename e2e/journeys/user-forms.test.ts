@@ -1,11 +1,13 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { expectAccessible } from "../harness/accessibility";
+import { expectAccessible, textContrast } from "../harness/accessibility";
 import { acceptConsent, cardText, screens, waitForPicture } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import { serviceReports } from "../harness/service-reports";
 
-const field = (form: Locator, testId: string) => form.getByTestId(testId).locator("input, textarea");
+// Ionic's scroll assist briefly puts a disabled clone beside a focused field: the real one is not it.
+const field = (form: Locator, testId: string) =>
+  form.getByTestId(testId).locator("input:not(.cloned-input), textarea:not(.cloned-input)");
 const focusedIn = (page: Page, testId: string) =>
   page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
@@ -35,6 +37,13 @@ journey(
         await form.getByText(message).waitFor();
       }
       await shot(page, `${scheme}-errors`);
+      // The counters and messages under the fields stay readable on the page (axe cannot tell).
+      const small = form.locator(".counter, .error-text");
+      for (let i = 0; i < (await small.count()); i++) {
+        const text = await small.nth(i).textContent();
+        expect(await textContrast(small.nth(i)), `contrast of "${text}"`).toBeGreaterThanOrEqual(4.5);
+      }
+      await expectAccessible(page, `${scheme}-errors`);
 
       // The action key of a field moves to the next one.
       const title = `${scheme}主题的反馈标题`;
@@ -50,10 +59,12 @@ journey(
       await expect.poll(() => field(form, "feedback-relation").inputValue()).toBe("wx_12345");
       await page.waitForTimeout(300); // the field repaints after the fill
       await shot(page, `${scheme}-filled`);
+      await expectAccessible(page, `${scheme}-filled`);
 
       await form.getByTestId("feedback-submit").tap();
       await expect.poll(() => screens.snack(page).textContent()).toBe("提交成功，感谢您的意见反馈");
       await shot(page, `${scheme}-sent`);
+      await expectAccessible(page, `${scheme}-sent`);
       await form.waitFor({ state: "detached", timeout: 4000 });
       await page.getByTestId("user-page").waitFor();
 
@@ -95,6 +106,7 @@ journey(
       await correction.fill("   ");
       await form.getByText("请输入纠错内容", { exact: true }).last().waitFor();
       await shot(page, `${scheme}-blank`);
+      await expectAccessible(page, `${scheme}-blank`);
 
       const fixed = `${text}（${scheme}）`;
       await correction.fill(fixed);
@@ -103,6 +115,7 @@ journey(
       await form.getByTestId("error-check-submit").tap();
       await expect.poll(() => screens.snack(page).textContent()).toBe("感谢您的反馈!");
       await shot(page, `${scheme}-thanked`);
+      await expectAccessible(page, `${scheme}-thanked`);
       await form.waitFor({ state: "detached", timeout: 4000 });
       await expect(detail.isVisible()).resolves.toBe(true);
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 import { REPO_ROOT } from "../harness/repo";
@@ -37,6 +38,7 @@ journey(
         "关于",
       ]);
       await shot(page, `${scheme}-me-tab`);
+      await expectAccessible(page, `${scheme}-me-tab`);
 
       await page.getByTestId("user-row-0").tap();
       const about = page.getByTestId("page-about");
@@ -45,6 +47,7 @@ journey(
       await expect(about.getByTestId("about-registration").textContent()).resolves.not.toBe("");
       await about.locator("img").evaluate((img: HTMLImageElement) => img.decode());
       await shot(page, `${scheme}-about`);
+      await expectAccessible(page, `${scheme}-about`);
       await about.getByTestId("page-back").tap();
       await about.waitFor({ state: "detached" });
 
@@ -53,6 +56,7 @@ journey(
       await expect(doc.getByTestId("web-view-title").textContent()).resolves.toBe("用户协议");
       await expect.poll(() => doc.getByTestId("web-view-progress").count()).toBe(0);
       await shot(page, `${scheme}-agreement`);
+      await expectAccessible(page, `${scheme}-agreement`);
       await doc.getByTestId("page-back").tap();
       await doc.waitFor({ state: "detached" });
 
@@ -61,6 +65,7 @@ journey(
       await expect.poll(() => toggleOn(page, "setting-dark-mode")).toBe(scheme === "dark");
       await expect(toggleOn(page, "setting-copy-text-style")).resolves.toBe(true);
       await shot(page, `${scheme}-settings`);
+      await expectAccessible(page, `${scheme}-settings`);
       await settings.getByTestId("page-back").tap();
 
       // 检测更新 with nothing newer at the service.
@@ -91,6 +96,7 @@ journey(
     await expect.poll(() => toggleOn(page, "setting-copy-text-style")).toBe(false);
     await page.waitForTimeout(300); // the theme's cross-fade
     await shot(page, "dark-mode-on");
+    await expectAccessible(page, "dark-mode-on");
 
     // A new start on the light device: the stored choice decides.
     await sys.quit(page);
@@ -98,6 +104,7 @@ journey(
     await screens.feedCards(again).first().waitFor();
     expect(await isDark(again)).toBe(true);
     await shot(again, "restarted-dark");
+    await expectAccessible(again, "restarted-dark");
     await openMeTab(again);
     await again.getByTestId("user-tile-setting").tap();
     await expect.poll(() => toggleOn(again, "setting-dark-mode")).toBe(true);

@@ -55,6 +55,8 @@ export function schemeVariables(s: ColorScheme): string[] {
     `--ion-card-background: ${cssHex(s.surfaceContainerLow)};`,
     `--ion-border-color: ${cssHex(s.outlineVariant)};`,
     `--ion-placeholder-color: ${cssHex(s.onSurfaceVariant)};`,
+    // The fields' counters and helper texts: Ionic's fixed #4d4d4d is near-black on the dark surface.
+    `--ion-text-color-step-300: ${cssHex(s.onSurfaceVariant)};`,
     `color-scheme: ${s.brightness};`,
   ];
 }

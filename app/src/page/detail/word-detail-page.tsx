@@ -1,4 +1,5 @@
 import { IonContent } from "@ionic/react";
+import { useEffect } from "react";
 import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
@@ -31,6 +32,12 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
   const dark = useIsDark();
   const active = state.currentIndex;
 
+  useEffect(() => {
+    const back = () => state.onNetworkBack();
+    window.addEventListener("online", back);
+    return () => window.removeEventListener("online", back);
+  }, [state]);
+
   const item = state.currentItem;
   return (
     <IonContent className="word-detail" data-testid="word-detail" scrollY={false}>
@@ -51,7 +58,14 @@ export function WordDetailPage({ args }: PageProps<WordDetailArgs>) {
             data-word-id={word.id}
           >
             {Math.abs(i - active) <= PRELOAD && (
-              <NetworkPicture source={state.pictureOf(word)} fit="contain" dark={dark} />
+              <NetworkPicture
+                // A new round mounts it afresh, which asks again for a picture that failed.
+                key={state.pictureRound}
+                source={state.pictureOf(word)}
+                fit="contain"
+                dark={dark}
+                fallback={<NetworkPicture source={state.thumbnailOf(word)} fit="contain" dark={dark} />}
+              />
             )}
             <div className="word-detail__strip">
               <span className="word-detail__text" data-testid="word-detail-text">

@@ -49,10 +49,17 @@ export class WordDetailState extends BaseState {
   isLike = false;
   pageIdx = 1;
   isLoadingMore = false;
+  /**
+   * Counts the moments the pictures are asked for again (a return to the foreground, the network
+   * coming back): one that could not load before may load now. Not on a page change: pictures
+   * mounted anew while the pager slides leave it stuck between two pages.
+   */
+  pictureRound = 0;
   /** Position the view's pager should show; the view moves there after its first frame. */
   readonly initialIndex: number;
   private readonly _args: WordDetailArgs;
   private _stopFollowingLikes: (() => void) | undefined;
+  private _stopFollowingForeground: (() => void) | undefined;
 
   constructor(host: PageHost, ctx: AppContext, args: WordDetailArgs) {
     super(host, ctx);
@@ -69,6 +76,9 @@ export class WordDetailState extends BaseState {
   override init(): void {
     // A stored like changes the count of a record this pager shares with a feed: show it.
     this._stopFollowingLikes = this.ctx.likes.subscribe(() => this.redraw());
+    this._stopFollowingForeground = this.ctx.platform.lifecycle.onActiveChange((active) => {
+      if (active) this._askPicturesAgain();
+    });
     this.host.postFrame(() => {
       if (!this.disposed && this.initialIndex !== 0) this._onPageChanged(this.initialIndex);
     });
@@ -77,12 +87,29 @@ export class WordDetailState extends BaseState {
   override dispose(): void {
     this._stopFollowingLikes?.();
     this._stopFollowingLikes = undefined;
+    this._stopFollowingForeground?.();
+    this._stopFollowingForeground = undefined;
     super.dispose();
   }
 
   /** The full picture of a page. */
   pictureOf(item: WordInfoItem): PictureSource {
     return this.ctx.pictures.image(item.file);
+  }
+
+  /** The card's thumbnail, drawn in the full picture's place while that cannot be loaded. */
+  thumbnailOf(item: WordInfoItem): PictureSource {
+    return this.ctx.pictures.thumb(item.name);
+  }
+
+  /** The device reports its network back. */
+  onNetworkBack(): void {
+    this._askPicturesAgain();
+  }
+
+  private _askPicturesAgain(): void {
+    this.pictureRound += 1;
+    this.redraw();
   }
 
   _showCurrentItem(index: number): void {

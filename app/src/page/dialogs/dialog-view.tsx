@@ -1,4 +1,6 @@
+import { useId, useRef } from "react";
 import type { DialogRun, DialogSpec } from "../nav/page-host";
+import { useFocusHold } from "./use-focus-hold";
 
 function Run({ run, onLink }: { run: DialogRun; onLink: (value: string) => void }) {
   const text = run.text.replace(/\r\n/g, "\n");
@@ -32,21 +34,32 @@ export function DialogView({
   onOutside: () => void;
   active: boolean;
 }) {
+  const card = useRef<HTMLDivElement>(null);
+  useFocusHold(card, active);
+  const id = useId();
+  const titleId = `${id}-title`;
+  const contentId = `${id}-content`;
   return (
     <div className="dialog-scrim" inert={!active || undefined}>
       {/* A tap outside the card; dialogs that must be answered ignore it. */}
       <button type="button" className="dialog-outside" tabIndex={-1} aria-hidden="true" onClick={onOutside} />
       <div
         className={`dialog-card dialog-${spec.surface ?? "theme"}`}
+        ref={card}
         role="dialog"
         aria-modal="true"
-        aria-label={spec.title}
+        // A dialog without a title is named by its text.
+        aria-labelledby={spec.title ? titleId : contentId}
+        aria-describedby={spec.title ? contentId : undefined}
+        tabIndex={-1}
         data-testid={`dialog-${spec.id}`}
       >
         {spec.title && (
-          <h2 className={`dialog-title dialog-title-${spec.titleStyle ?? "plain"}`}>{spec.title}</h2>
+          <h2 id={titleId} className={`dialog-title dialog-title-${spec.titleStyle ?? "plain"}`}>
+            {spec.title}
+          </h2>
         )}
-        <div className={`dialog-content dialog-content-${spec.id}`}>
+        <div id={contentId} className={`dialog-content dialog-content-${spec.id}`}>
           {spec.content.map((run, i) => (
             // Runs are fixed texts in a fixed order.
             // biome-ignore lint/suspicious/noArrayIndexKey: static list

@@ -39,6 +39,7 @@ function EditBar({ state }: { state: _ImageEditState }) {
     <div className="editor-edit-bar" data-testid="editor-edit-bar">
       <input
         className="editor-edit-bar__field"
+        aria-label="编辑文字"
         data-testid="editor-text-field"
         // biome-ignore lint/a11y/noAutofocus: the field opens the keyboard when it is shown
         autoFocus

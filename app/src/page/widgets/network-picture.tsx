@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useAppContext } from "../../context/use-app-context";
 import type { PictureSource } from "../../net/picture-sources";
 import { NinePatchImage } from "../../ninepatch/nine-patch-image";
@@ -11,6 +11,8 @@ interface Props {
   /** Dark theme: 0xFFE0E0E0 is burnt over the picture, which darkens it. */
   dark: boolean;
   alt?: string;
+  /** Drawn in place of the nine-patch when the picture cannot be loaded. */
+  fallback?: ReactNode;
 }
 
 /** What the widget shows for one address: its held object URL, or that it cannot be loaded. */
@@ -22,7 +24,7 @@ type Shown = { url: string; src: string } | { url: string; failed: true };
  * new source in place: what it showed for the old address is never drawn for the new one, and a
  * picture kept decoded from an earlier visit is drawn in the same <img>.
  */
-export function NetworkPicture({ source, fit, dark, alt = "" }: Props) {
+export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props) {
   const loader = useAppContext().pictureLoader;
   const url = source.url;
   const [shown, setShown] = useState<Shown | undefined>();
@@ -57,7 +59,7 @@ export function NetworkPicture({ source, fit, dark, alt = "" }: Props) {
 
   const current = shown?.url === url ? shown : undefined;
   if (!current) return null;
-  if ("failed" in current) return <NinePatchImage style={{ width: "100%", height: "100%" }} />;
+  if ("failed" in current) return fallback ?? <NinePatchImage style={{ width: "100%", height: "100%" }} />;
   return (
     <div className="net-picture">
       <img

@@ -12,6 +12,7 @@ import {
 import { HomeState } from "../../../src/page/home/home-state";
 import { RecordingHost } from "../../../src/page/nav/recording-host";
 import {
+  FakeLifecycle,
   FakePermissions,
   RecordingClipboard,
   RecordingGallery,
@@ -34,6 +35,7 @@ let clipboard: RecordingClipboard;
 let share: RecordingShareSheet;
 let gallery: RecordingGallery;
 let permissions: FakePermissions;
+let lifecycle: FakeLifecycle;
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -45,7 +47,8 @@ beforeEach(async () => {
   share = new RecordingShareSheet();
   gallery = new RecordingGallery();
   permissions = new FakePermissions();
-  world = await worldWithSession(svc, { clipboard, share, gallery, permissions });
+  lifecycle = new FakeLifecycle();
+  world = await worldWithSession(svc, { clipboard, share, gallery, permissions, lifecycle });
   world.ctx.dbHelper.initDb();
   held = holdCalls(world.ctx.http, "loadWordsList");
   favours = [];
@@ -156,6 +159,33 @@ describe("detail pager opening and paging", () => {
     expect(host.snacks).toEqual(["数据加载失败，请检查网络"]);
     expect(state.pageIdx).toBe(1);
     expect(state.isLoadingMore).toBe(false);
+  });
+});
+
+describe("pictures", () => {
+  it("falls back to the card's own thumbnail, the one the feed drew", async () => {
+    const words = records(2);
+    const feed = feedOf(words);
+    const { state } = await open(words, 0);
+    expect(state.thumbnailOf(words[1]).url).toBe(feed.pictureOf(words[1]).url);
+    expect(state.pictureOf(words[1]).url).not.toBe(state.thumbnailOf(words[1]).url);
+  });
+
+  it("asks for the pictures again when the app returns to the foreground or the network comes back, until closed", async () => {
+    const { state } = await open(records(3), 0);
+    const rounds = [state.pictureRound];
+    for (const step of [
+      () => state._onPageChanged(1),
+      () => lifecycle.setActive(false),
+      () => lifecycle.setActive(true),
+      () => state.onNetworkBack(),
+      () => state.dispose(),
+      () => lifecycle.setActive(true),
+    ]) {
+      step();
+      rounds.push(state.pictureRound);
+    }
+    expect(rounds).toEqual([0, 0, 0, 1, 2, 2, 2]);
   });
 });
 

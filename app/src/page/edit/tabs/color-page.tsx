@@ -26,6 +26,13 @@ const COLOR_TYPES: readonly { type: ColorType; label: string; icon: string; id: 
 
 const CUSTOM_BACKGROUND = `linear-gradient(to bottom right, ${CUSTOM_TILE_COLORS.map(argbToCss).join(", ")})`;
 
+/** What a tile is called for assistive technology: it shows only its colour. */
+function tileName(color: number): string {
+  if (color === COLOR_TRANSPARENT) return "无颜色";
+  if (color === COLOR_CUSTOM) return "自定义颜色";
+  return `颜色 #${(color & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
+}
+
 // Longhands only, so the stylesheet's background-origin still applies.
 function tileBackground(color: number): CSSProperties {
   if (color === COLOR_TRANSPARENT) return { backgroundColor: argbToCss(CLEAR_TILE_COLOR) };
@@ -61,6 +68,7 @@ export const TextEditColorPage = memo(function TextEditColorPage({ callbacks, se
             className={`color-tile${index === chosen ? " is-chosen" : ""}`}
             style={tileBackground(color)}
             aria-pressed={index === chosen}
+            aria-label={tileName(color)}
             data-testid="color-tile"
             data-index={index}
             onClick={() => state._onChooseColor(color)}

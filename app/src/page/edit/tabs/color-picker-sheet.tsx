@@ -14,6 +14,7 @@ export function ColorPickerSheet({ state }: { state: TextEditColorState }) {
   return (
     <IonModal
       className="color-picker-sheet"
+      aria-label="自定义颜色"
       isOpen={state.pickerShown}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
