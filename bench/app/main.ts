@@ -10,7 +10,7 @@ import { PHONE } from "../../e2e/harness/chromium";
 import { withBrowserRig } from "../browser-rig";
 import { meanMedian as median } from "../stats";
 import { bytesTable, firstVisitBytes, startBytes, totalBytes } from "./bytes";
-import { BARE_PATH, ensureSayings, writeBarePage } from "./content";
+import { ensureSayings, writeBarePage } from "./content";
 import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
 import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
 import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
@@ -47,7 +47,6 @@ async function main(): Promise<void> {
       await ensureSayings(dataDir, work, SCROLL_CARDS);
       await service.start();
       const appUrl = `${service.origin}/`;
-      const bareUrl = `${service.origin}/${BARE_PATH}`;
 
       let lighthouse: LighthouseRun[] = [];
       if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
       }
 
       const browser = await rig.launch();
-      await writeBarePage(browser, appUrl, staticDir);
+      const bareUrl = `${service.origin}/${await writeBarePage(browser, appUrl, staticDir)}`;
 
       console.log("starts...");
       const samples: Record<Handset, StartSample[]> = {
