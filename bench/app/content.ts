@@ -1,6 +1,7 @@
 // What the app bench shows: enough sayings to scroll through, and the bare page built from the feed's
 // own first-page thumbnails (the yardstick of a page that does nothing but draw them).
 import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
 import { copyFile, mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -11,7 +12,10 @@ import { PHONE } from "../../e2e/harness/chromium";
 import { scrollByTouch } from "../../e2e/harness/gestures";
 import { REPO_ROOT } from "../../e2e/harness/repo";
 
-export const BARE_PATH = "bare/index.html";
+// Under "assets/" with hash-like names, the service serves the bare page and its pictures as it serves
+// the app's hashed files: cached for good, so a second visit, like the app's from its worker's cache,
+// asks the network for nothing.
+const BARE_DIR = "assets/bare";
 
 /**
  * The demo content has fewer sayings than the scroll needs: import more through the service's import
@@ -96,10 +100,13 @@ main{display:flex;gap:${GRID_GAP}px;padding:${GRID_GAP}px}
 `;
 }
 
-/** Writes the bare page and its thumbnails into the served folder, at `BARE_PATH`. */
-export async function writeBarePage(browser: Browser, appUrl: string, staticDir: string): Promise<void> {
+/** Writes the bare page and its thumbnails into the served folder; resolves with the page's path. */
+export async function writeBarePage(browser: Browser, appUrl: string, staticDir: string): Promise<string> {
   const thumbs = await captureThumbnails(browser, appUrl);
-  await mkdir(join(staticDir, "bare", "thumbs"), { recursive: true });
-  for (const t of thumbs) await writeFile(join(staticDir, "bare", "thumbs", t.name), t.body);
-  await writeFile(join(staticDir, BARE_PATH), bareHtml(thumbs.map((t) => t.name)));
+  await mkdir(join(staticDir, BARE_DIR, "thumbs"), { recursive: true });
+  for (const t of thumbs) await writeFile(join(staticDir, BARE_DIR, "thumbs", t.name), t.body);
+  const html = bareHtml(thumbs.map((t) => t.name));
+  const path = `${BARE_DIR}/index-${createHash("sha256").update(html).digest("hex").slice(0, 12)}.html`;
+  await writeFile(join(staticDir, path), html);
+  return path;
 }

@@ -10,12 +10,12 @@ import { PHONE } from "../../e2e/harness/chromium";
 import { withBrowserRig } from "../browser-rig";
 import { meanMedian as median } from "../stats";
 import { bytesTable, firstVisitBytes, startBytes, totalBytes } from "./bytes";
-import { BARE_PATH, ensureSayings, writeBarePage } from "./content";
+import { ensureSayings, writeBarePage } from "./content";
 import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
 import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
 import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
-import { type ScrollRun, scrollRun } from "./scroll";
+import { longFrameBreakdown, type ScrollRun, scrollRun } from "./scroll";
 import { measureStart, type StartSample } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -47,7 +47,6 @@ async function main(): Promise<void> {
       await ensureSayings(dataDir, work, SCROLL_CARDS);
       await service.start();
       const appUrl = `${service.origin}/`;
-      const bareUrl = `${service.origin}/${BARE_PATH}`;
 
       let lighthouse: LighthouseRun[] = [];
       if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
       }
 
       const browser = await rig.launch();
-      await writeBarePage(browser, appUrl, staticDir);
+      const bareUrl = `${service.origin}/${await writeBarePage(browser, appUrl, staticDir)}`;
 
       console.log("starts...");
       const samples: Record<Handset, StartSample[]> = {
@@ -172,14 +171,15 @@ async function main(): Promise<void> {
             String(i + 1),
             String(s.reached),
             s.seconds.toFixed(1),
-            String(s.frames.filter((d) => d > 50).length),
-            msText(s.frames.length ? Math.max(...s.frames) : 0),
+            String(s.frames.filter((f) => f.duration > 50).length),
+            msText(Math.max(0, ...s.frames.map((f) => f.duration))),
             String(s.tasks.length),
             msText(s.tasks.length ? Math.max(...s.tasks) : 0),
           ]),
         ),
       );
-      const longFrameCount = scrolls.reduce((a, s) => a + s.frames.filter((d) => d > 50).length, 0);
+      console.log(longFrameBreakdown(scrolls.flatMap((s) => s.frames)));
+      const longFrameCount = scrolls.reduce((a, s) => a + s.frames.filter((f) => f.duration > 50).length, 0);
       const allReached = scrolls.every((s) => s.reached >= SCROLL_CARDS);
 
       // --- Lighthouse ---

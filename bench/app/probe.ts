@@ -19,9 +19,20 @@ export interface FirstCardTimes {
   timeOrigin: number;
 }
 
+/** A long animation frame and where its time went. */
+export interface LongFrame {
+  duration: number;
+  /** Time in scripts (event handlers, callbacks, promise jobs). */
+  scriptMs: number;
+  /** From the start of style and layout to the frame's end. */
+  styleLayoutMs: number;
+  /** The scripts' invokers with their durations. */
+  invokers: { name: string; ms: number }[];
+}
+
 export interface LongFrames {
-  /** Durations of long animation frames (all over 50 ms by definition). */
-  frames: number[];
+  /** Long animation frames (all over 50 ms by definition). */
+  frames: LongFrame[];
   /** Durations of long tasks. */
   tasks: number[];
 }
@@ -40,18 +51,28 @@ interface ProbeWindow {
 function probe(cardSelector: string): void {
   const w = window as unknown as ProbeWindow;
   w.__long = { frames: [], tasks: [] };
-  for (const [type, into] of [
-    ["long-animation-frame", w.__long.frames],
-    ["longtask", w.__long.tasks],
-  ] as const) {
+  interface LoafEntry extends PerformanceEntry {
+    styleAndLayoutStart: number;
+    scripts: { duration: number; invoker: string; invokerType: string }[];
+  }
+  const observe = (type: string, take: (e: PerformanceEntry) => void) => {
     try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) into.push(e.duration);
-      }).observe({ type, buffered: true });
+      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
     } catch {
       // this entry type is not supported here
     }
-  }
+  };
+  observe("long-animation-frame", (entry) => {
+    const e = entry as LoafEntry;
+    const scripts = e.scripts ?? [];
+    w.__long.frames.push({
+      duration: e.duration,
+      scriptMs: scripts.reduce((a, s) => a + s.duration, 0),
+      styleLayoutMs: e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+      invokers: scripts.map((s) => ({ name: `${s.invokerType} ${s.invoker}`, ms: s.duration })),
+    });
+  });
+  observe("longtask", (e) => w.__long.tasks.push(e.duration));
   const painted = () =>
     new Promise<number>((resolve) =>
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),

@@ -5,6 +5,7 @@ import { scrollByTouch } from "../../e2e/harness/gestures";
 import {
   APP_CARD,
   firstCardTimes,
+  type LongFrame,
   type LongFrames,
   longFrames,
   resetLongFrames,
@@ -46,4 +47,21 @@ export async function scrollRun(context: BrowserContext, appUrl: string, cards: 
   } finally {
     await page.close();
   }
+}
+
+/** Where the long frames' time went: scripts against style and layout, and the scripts that took most. */
+export function longFrameBreakdown(frames: readonly LongFrame[]): string {
+  if (frames.length === 0) return "no long animation frames";
+  const total = frames.reduce((a, f) => a + f.duration, 0);
+  const script = frames.reduce((a, f) => a + f.scriptMs, 0);
+  const layout = frames.reduce((a, f) => a + f.styleLayoutMs, 0);
+  const byInvoker = new Map<string, number>();
+  for (const f of frames)
+    for (const i of f.invokers) byInvoker.set(i.name, (byInvoker.get(i.name) ?? 0) + i.ms);
+  const top = [...byInvoker]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([name, ms]) => `${name} ${((100 * ms) / total).toFixed(0)} %`);
+  const pct = (x: number) => `${((100 * x) / total).toFixed(0)} %`;
+  return `long frames' time: scripts ${pct(script)}, style and layout ${pct(layout)}, rest ${pct(total - script - layout)}; top scripts: ${top.join(", ")}`;
 }

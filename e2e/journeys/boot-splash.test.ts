@@ -1,6 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
+import { expectAccessible } from "../harness/accessibility";
 import { acceptConsent, screens } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
@@ -75,6 +76,7 @@ journey(
       // Two frames for the decoded picture to be drawn.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await shot(page, `${label}-before-any-script`);
+      await expectAccessible(page, `${label}-before-any-script`);
       expect(await page.locator("#root").innerHTML()).toBe("");
 
       // The entry script starts the splash's state (without the toolkit): the version name shows
@@ -83,6 +85,7 @@ journey(
       await expect.poll(() => page.locator("#boot-splash .splash-version").textContent()).not.toBe("");
       const before = await page.screenshot();
       await shot(page, `${label}-boot-splash`);
+      await expectAccessible(page, `${label}-boot-splash`);
 
       // The views come: the app's splash lies beneath and the page's own goes, with nothing moved.
       await views.release();
@@ -90,11 +93,13 @@ journey(
       await page.locator("#boot-splash").waitFor({ state: "detached" });
       const after = await page.screenshot();
       await shot(page, `${label}-app-splash`);
+      await expectAccessible(page, `${label}-app-splash`);
       expect(differingPixels(before, after), `${label}: pixels changed at the hand-over`).toBe(0);
 
       await session.release();
       await screens.feedCards(page).first().waitFor();
       await shot(page, `${label}-feed`);
+      await expectAccessible(page, `${label}-feed`);
       await phone.close();
     }
   },

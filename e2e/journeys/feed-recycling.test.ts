@@ -172,6 +172,7 @@ journey(
       const back = await expectOwnSayingsAndPictures(page);
       expect(back.map((c) => c.id).sort()).toEqual(first.map((c) => c.id).sort());
       await shot(page, `${scheme}-back`);
+      await expectAccessible(page, `${scheme}-back`);
       await page.close();
     }
   },

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type Database from "better-sqlite3";
 import { NonceJournal, type SpentNonce } from "./nonce-journal.js";
 import { type NonceStore, TurnBatcher } from "./nonce-store.js";
+import { SpentSet } from "./spent-set.js";
 
 // One process serves an SQLite file, so the spent nonces can be checked in memory: an insert into
 // an index of random keys dirtied a random page of the file per call. They are still written,
@@ -13,14 +14,9 @@ import { type NonceStore, TurnBatcher } from "./nonce-store.js";
 /** Where the journal used to be, inside the database; read once on the way to the files. */
 const OLD_JOURNAL = "nonce_journal";
 
-interface Spent {
-  expiresAt: number;
-  spentAt: number;
-}
-
 /** The nonces of one database file, shared by every store this process opens on it. */
 class FileNonces {
-  readonly spent = new Map<string, Spent>();
+  readonly spent = new SpentSet();
   users = 0;
   loaded = false;
 
@@ -98,8 +94,7 @@ export class SqliteNonces implements NonceStore {
     if (!state.loaded) {
       const now = this.now();
       const earlier = [...(state.journal?.load(now) ?? []), ...this.takeOldJournal(now)];
-      for (const n of earlier)
-        state.spent.set(n.id.toString("hex"), { expiresAt: n.expiresAt, spentAt: now });
+      for (const n of earlier) state.spent.add(n.id, n.expiresAt);
       state.loaded = true;
     }
     this.claimed = true;
@@ -122,10 +117,8 @@ export class SqliteNonces implements NonceStore {
 
   async use(id: Buffer, expiresAt: number): Promise<boolean> {
     this.claim();
-    const key = id.toString("hex");
     // Spent until purged, as in the database.
-    if (this.state.spent.has(key)) return false;
-    this.state.spent.set(key, { expiresAt, spentAt: this.now() });
+    if (!this.state.spent.add(id, expiresAt)) return false;
     // The caller is answered once the nonce is in the journal.
     if (this.state.journal) await this.journal.add({ id, expiresAt });
     return true;
@@ -136,18 +129,8 @@ export class SqliteNonces implements NonceStore {
   }
 
   async purge(now: number): Promise<void> {
-    const { spent, journal } = this.state;
-    // Map order is spending order, and nothing spent less than one window ago has expired yet;
-    // so the walk ends at the first entry that is both unexpired and recent.
-    let windowMs = Number.POSITIVE_INFINITY;
-    for (const [key, s] of spent) {
-      if (s.expiresAt < now) spent.delete(key);
-      else {
-        windowMs = Math.min(windowMs, s.expiresAt - s.spentAt);
-        if (s.spentAt > now - windowMs) break;
-      }
-    }
-    journal?.purge(now);
+    this.state.spent.purge(now);
+    this.state.journal?.purge(now);
   }
 
   async close(): Promise<void> {
