@@ -22,8 +22,9 @@ interface _DataItem {
 
 interface _RetryAction {
   refusal: unknown;
-  config: AxiosRequestConfig;
-  resolve: (res: AxiosResponse) => void;
+  /** Sent again under the new session; absent for a waiter that signs its own request (a picture). */
+  config?: AxiosRequestConfig;
+  resolve: (res?: AxiosResponse) => void;
   reject: (e: unknown) => void;
 }
 
@@ -186,32 +187,55 @@ export class HttpTransport {
     // A renewal under way: wait for it, whichever session the call was signed under.
     if (this._refreshing) {
       return new Promise<AxiosResponse>((resolve, reject) => {
-        this._tokenRetryQueue.push({ refusal: e, config, resolve, reject });
+        this._tokenRetryQueue.push({ refusal: e, config, resolve: (res) => resolve(res!), reject });
       });
     }
     // Renewed since this call left: repeat it under the new session, no second renewal.
     if (meta.generation < this._sessionGeneration) return this._doRequest(config);
-    this._refreshing = true;
-    let waiting: _RetryAction[];
-    try {
-      this.httpOptions.headers.token = await this.renewSession();
-    } catch (err) {
-      debugPrint("session renewal failed:", err);
-      waiting = this._tokenRetryQueue.splice(0);
-      this._refreshing = false;
-      for (const w of waiting) w.reject(w.refusal);
-      throw e;
-    }
-    // The new session is in force: calls refused from now on are repeated directly (see above),
-    // so nothing can be left in the queue once it has been started.
-    waiting = this._tokenRetryQueue.splice(0);
-    this._refreshing = false;
-    for (const w of waiting) this._doRequest(w.config).then(w.resolve, w.reject);
+    await this._renewForAll(this.renewSession, e);
     try {
       return await this._doRequest(config);
     } catch (err) {
       debugPrint("repetition after renewal failed:", err);
       throw e;
+    }
+  }
+
+  /**
+   * For requests signed outside this client (pictures): after `refusal` of one signed under
+   * `generation`, resolves once a newer session is in force, sharing the calls' one renewal.
+   */
+  async renewedSince(generation: number, refusal: unknown): Promise<void> {
+    if (!this.renewSession) throw refusal;
+    if (this._refreshing) {
+      return new Promise<void>((resolve, reject) => {
+        this._tokenRetryQueue.push({ refusal, resolve: () => resolve(), reject });
+      });
+    }
+    if (generation < this._sessionGeneration) return;
+    await this._renewForAll(this.renewSession, refusal);
+  }
+
+  /** Renews the session once for everything refused meanwhile; a failed renewal fails them all. */
+  private async _renewForAll(renew: SessionRenewal, refusal: unknown): Promise<void> {
+    this._refreshing = true;
+    let waiting: _RetryAction[];
+    try {
+      this.httpOptions.headers.token = await renew();
+    } catch (err) {
+      debugPrint("session renewal failed:", err);
+      waiting = this._tokenRetryQueue.splice(0);
+      this._refreshing = false;
+      for (const w of waiting) w.reject(w.refusal);
+      throw refusal;
+    }
+    // The new session is in force: calls refused from now on are repeated directly (see above),
+    // so nothing can be left in the queue once it has been started.
+    waiting = this._tokenRetryQueue.splice(0);
+    this._refreshing = false;
+    for (const w of waiting) {
+      if (w.config) this._doRequest(w.config).then(w.resolve, w.reject);
+      else w.resolve();
     }
   }
 

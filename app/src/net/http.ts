@@ -81,7 +81,7 @@ export class HttpHelper {
       parts.settings.rsaPublicKey,
     );
     this.transport.renewSession = () => this._bootstrap.renew();
-    this.pictures = new PictureSources(parts.settings, parts.session);
+    this.pictures = new PictureSources(parts.settings, parts.session, this.transport);
     this.fonts = new FontDownloader(this.transport, parts.files);
     this._device = parts.device;
   }

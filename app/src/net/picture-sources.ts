@@ -7,6 +7,18 @@ export interface PictureSource {
   readonly url: string;
   /** Called only when the picture must really be fetched: every header set has a fresh nonce. */
   readonly headers: () => Promise<HeaderMap>;
+  /**
+   * Called when the service refused the picture: resolves once a session it accepts is in force
+   * (a start whose session request failed signs under keys the service never got), so that fresh
+   * headers can be made; rejects when none can be had.
+   */
+  readonly renew?: (refusal: unknown) => Promise<void>;
+}
+
+/** The part of the transport that renews the session for requests signed outside it. */
+export interface PictureSessionRenewal {
+  readonly _sessionGeneration: number;
+  renewedSince(generation: number, refusal: unknown): Promise<void>;
 }
 
 /** Addresses and signed request headers of the service's pictures. */
@@ -14,6 +26,7 @@ export class PictureSources {
   constructor(
     private readonly _settings: { readonly baseUrl: string; readonly signSalt: string },
     private readonly _session: CommData,
+    private readonly _renewal?: PictureSessionRenewal,
   ) {}
 
   thumbUrl(name: string): string {
@@ -36,16 +49,30 @@ export class PictureSources {
 
   /** A saying's thumbnail (the feed's cards). */
   thumb(name: string): PictureSource {
-    return { url: this.thumbUrl(name), headers: () => this.getImageParams(name) };
+    return this._signed(this.thumbUrl(name), name);
   }
 
   /** A saying's full picture (the pager). */
   image(file: string): PictureSource {
-    return { url: this.imageUrl(file), headers: () => this.getImageParams(file) };
+    return this._signed(this.imageUrl(file), file);
   }
 
   /** A font's sample picture (the font panel). */
   fontPic(pic: string): PictureSource {
-    return { url: this.fontPicUrl(pic), headers: () => this.getImageParams(pic) };
+    return this._signed(this.fontPicUrl(pic), pic);
+  }
+
+  private _signed(url: string, name: string): PictureSource {
+    const renewal = this._renewal;
+    if (!renewal) return { url, headers: () => this.getImageParams(name) };
+    let signedUnder = renewal._sessionGeneration;
+    return {
+      url,
+      headers: () => {
+        signedUnder = renewal._sessionGeneration;
+        return this.getImageParams(name);
+      },
+      renew: (refusal) => renewal.renewedSince(signedUnder, refusal),
+    };
   }
 }

@@ -1,4 +1,4 @@
-import type { HeaderSource, NetworkImageCache } from "./network-image-cache";
+import { type HeaderSource, ImageFetchError, type NetworkImageCache } from "./network-image-cache";
 import { ObjectUrlCache, type ObjectUrlLimits, type ObjectUrls } from "./object-url-cache";
 
 /**
@@ -18,6 +18,9 @@ export const decodeInBrowser: PictureDecoder = async (objectUrl) => {
   img.src = objectUrl;
   await img.decode();
 };
+
+/** Asked when the service refused a picture: resolves once fresh headers would be accepted. */
+export type RefusalRenewal = (refusal: unknown) => Promise<void>;
 
 /** Tries of one load when the picture it waited for was pushed out before it could be held. */
 const MAX_TRIES = 3;
@@ -68,16 +71,17 @@ export class PictureLoader {
 
   /**
    * A decoded object URL for the picture at `url`, held for the caller until `release`; `headers`
-   * is called only when it must be fetched. Rejects when the picture cannot be fetched or decoded.
+   * is called only when it must be fetched, and again after `renew` when the service refused it.
+   * Rejects when the picture cannot be fetched or decoded.
    */
-  async load(url: string, headers: HeaderSource): Promise<string> {
+  async load(url: string, headers: HeaderSource, renew?: RefusalRenewal): Promise<string> {
     for (let tries = 0; ; tries++) {
       const held = this.hold(url);
       if (held) return held;
       if (tries === MAX_TRIES) throw new Error(`picture ${url} was pushed out of the cache as it came`);
       let job = this._pending.get(url);
       if (!job) {
-        const started: Promise<void> = this._fetch(url, headers, this._generation).finally(() => {
+        const started: Promise<void> = this._fetch(url, headers, renew, this._generation).finally(() => {
           if (this._pending.get(url) === started) this._pending.delete(url);
         });
         job = started;
@@ -88,8 +92,20 @@ export class PictureLoader {
   }
 
   /** Fetches, makes the URL and decodes it; only a decoded picture is kept, so `kept` draws at once. */
-  private async _fetch(url: string, headers: HeaderSource, generation: number): Promise<void> {
-    const blob = await this._cache.get(url, headers);
+  private async _fetch(
+    url: string,
+    headers: HeaderSource,
+    renew: RefusalRenewal | undefined,
+    generation: number,
+  ): Promise<void> {
+    let blob: Blob;
+    try {
+      blob = await this._cache.get(url, headers);
+    } catch (e) {
+      if (!renew || !(e instanceof ImageFetchError) || e.status !== 403) throw e;
+      await renew(e);
+      blob = await this._cache.get(url, headers);
+    }
     const objectUrl = this._objectUrls.createObjectURL(blob);
     try {
       await this._decode(objectUrl);

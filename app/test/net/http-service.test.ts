@@ -341,6 +341,49 @@ describe("refused sessions", () => {
     expect((await world.ctx.http.loadWordsList(-1, 1)).pageIdx).toBe(1);
   });
 
+  it("renews for pictures signed under keys the service never got, once with the calls, and then draws them", async () => {
+    const [word] = (await world.ctx.http.loadWordsList(-1, 1)).word;
+    // A start whose session request failed: its new keys are in force, the service never got them.
+    const getPackageName = world.device.getPackageName.bind(world.device);
+    world.device.getPackageName = async () => {
+      throw new Error("offline");
+    };
+    await expect(world.ctx.http.getConfig()).rejects.toThrow("offline");
+    world.device.getPackageName = getPackageName;
+    world.ctx.pictureLoader.forget();
+    await world.images.empty();
+
+    const before = sessionRequests();
+    const thumb = world.ctx.pictures.thumb(word.name);
+    const image = world.ctx.pictures.image(word.file);
+    const [thumbUrl, imageUrl, page] = await Promise.all([
+      world.ctx.pictureLoader.load(thumb.url, thumb.headers, thumb.renew),
+      world.ctx.pictureLoader.load(image.url, image.headers, image.renew),
+      world.ctx.http.loadWordsList(-1, 2),
+    ]);
+    expect(sessionRequests() - before).toBe(1);
+    expect(page.pageIdx).toBe(2);
+    expect(world.ctx.pictureLoader.kept(thumb.url)).toBe(thumbUrl);
+    expect(world.ctx.pictureLoader.kept(image.url)).toBe(imageUrl);
+    // Refused once, then asked again with fresh headers under the renewed session.
+    const asked = world.images.fetches.filter((f) => f.url === image.url);
+    expect(asked).toHaveLength(2);
+    expect(asked[1].headers.token).toBe(world.ctx.session.token);
+  });
+
+  it("fails a refused picture when no session can be had, without hanging", async () => {
+    const [word] = (await world.ctx.http.loadWordsList(-1, 1)).word;
+    await retireSessions();
+    world.device.getPackageName = async () => {
+      throw new Error("bridge gone");
+    };
+    const image = world.ctx.pictures.image(word.file);
+    await expect(world.ctx.pictureLoader.load(image.url, image.headers, image.renew)).rejects.toMatchObject({
+      status: 403,
+    });
+    expect(world.ctx.http.transport._refreshing).toBe(false);
+  });
+
   it("fails a repetition that is refused again, without a second renewal", async () => {
     await retireSessions();
     // Retire the new session as soon as it is stored, before the repetition goes out.

@@ -115,6 +115,7 @@ export class HomeState extends BaseState {
           await gate.wait();
           return signed.headers();
         },
+        renew: signed.renew,
       };
       this._pictures.set(item.name, source);
     }

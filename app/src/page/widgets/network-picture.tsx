@@ -40,7 +40,11 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props)
       setShown({ url, src: held });
     } else {
       loader
-        .load(url, () => sourceRef.current.headers())
+        .load(
+          url,
+          () => sourceRef.current.headers(),
+          (refusal) => sourceRef.current.renew?.(refusal) ?? Promise.reject(refusal),
+        )
         .then(
           (objectUrl) => {
             if (!live) return loader.release(objectUrl);
