@@ -68,7 +68,7 @@ function cardsOnScreen(page: Page): Promise<ShownCard[]> {
       out.push({
         id: el.dataset.wordId ?? "",
         text: el.querySelector(".feed-card__text")?.textContent ?? "",
-        label: el.getAttribute("aria-label") ?? "",
+        label: el.querySelector(".feed-card__name")?.textContent ?? "",
         signature,
       });
     }
@@ -112,7 +112,7 @@ journey(
         expect(content, `saying ${card.id}`).not.toBe("");
         expect(card.text.length).toBeGreaterThan(0);
         expect(content.startsWith(card.text), `text of saying ${card.id}`).toBe(true);
-        expect(card.label.startsWith(content)).toBe(true);
+        expect(card.label).toBe(content);
         // The picture drawn is nearer to the saying's own thumbnail than to any other.
         const signature = card.signature as Signature;
         let nearest = "";

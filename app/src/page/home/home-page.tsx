@@ -57,7 +57,6 @@ const FeedCard = memo(function FeedCard({
       type="button"
       className="feed-card"
       hidden={idle}
-      aria-label={`${item.content} ${likeNum}`}
       data-testid={idle ? undefined : "feed-card"}
       data-index={idle ? undefined : box.index}
       data-word-id={idle ? undefined : item.id}
@@ -65,8 +64,10 @@ const FeedCard = memo(function FeedCard({
       onClick={() => onOpen(box.index)}
     >
       <NetworkPicture source={picture} fit="cover" dark={dark} />
-      {/* The text before the count, as the name reads: what shows is what a screen reader says. */}
-      <div className="feed-card__strip">
+      {/* The card's name is its content: the whole saying, then the count. The strip shows the
+          saying's start broken into lines, which would read as words cut in two. */}
+      <span className="feed-card__name">{item.content}</span>
+      <div className="feed-card__strip" aria-hidden="true">
         <span className="feed-card__text">
           {STRIP_LINE_KEYS.map((key, i) => (
             <span key={key} className="feed-card__line">
