@@ -5,7 +5,7 @@ import { type AppConfig, appConfig } from "./config";
 import { type AppContext, createAppContext } from "./context/app-context";
 import { capacitorDeviceInfo } from "./device-info-plugin/device-info-plugin";
 import { debugPrint, silenceDebugPrint } from "./log";
-import { afterBootSplashPaint, setBootSplashVersion } from "./page/boot-splash";
+import { afterBootSplashPaint, postFrame, setBootSplashVersion } from "./page/boot-splash";
 import { prepareCachedFirstPage } from "./page/home/home-state";
 import { Navigator } from "./page/nav/navigator";
 import { loadPageView } from "./page/nav/page-registry";
@@ -33,11 +33,6 @@ function statusBarHeight(): number {
   const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
   return height;
-}
-
-/** Runs `fn` once the current frame has been drawn. */
-function postFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** The composition root: every service of the app, made once from the build settings. */

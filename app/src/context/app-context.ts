@@ -66,7 +66,15 @@ export function createAppContext(parts: AppContextParts): AppContext {
   const prefs = new LocalShared(platform.preferences);
   const dbHelper = new DbHelper(platform.sqlite);
   const db = new DbManager(dbHelper);
-  const http = new HttpHelper({ settings: config, session, device, prefs, files: () => platform.files });
+  const sessionGate = new Gate();
+  const http = new HttpHelper({
+    settings: config,
+    session,
+    device,
+    prefs,
+    files: () => platform.files,
+    sessionGate,
+  });
   return {
     config,
     platform,
@@ -82,6 +90,6 @@ export function createAppContext(parts: AppContextParts): AppContext {
     theme: parts.theme ?? ThemeProvider.instance,
     log,
     firstCard: new Milestone(),
-    sessionGate: new Gate(),
+    sessionGate,
   };
 }

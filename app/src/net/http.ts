@@ -30,6 +30,7 @@ import {
   WordParamsSchema,
 } from "@quorvi/protocol";
 import type { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import type { Gate } from "../foundation/gate";
 import { isJsonObject } from "../foundation/json-fields";
 import type { FileSystem } from "../platform/file-system";
 import type { LocalShared } from "../utils/local-shared";
@@ -59,6 +60,8 @@ export interface HttpHelperParts {
   readonly device: DeviceInfoPlugin;
   readonly prefs: LocalShared;
   readonly files: () => FileSystem;
+  /** Closed while the start-up's session is being set up: pictures are signed once it is open. */
+  readonly sessionGate?: Gate;
 }
 
 /**
@@ -81,7 +84,7 @@ export class HttpHelper {
       parts.settings.rsaPublicKey,
     );
     this.transport.renewSession = () => this._bootstrap.renew();
-    this.pictures = new PictureSources(parts.settings, parts.session, this.transport);
+    this.pictures = new PictureSources(parts.settings, parts.session, this.transport, parts.sessionGate);
     this.fonts = new FontDownloader(this.transport, parts.files);
     this._device = parts.device;
   }

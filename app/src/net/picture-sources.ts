@@ -1,4 +1,5 @@
 import { imageHeaders } from "@quorvi/protocol";
+import { Gate } from "../foundation/gate";
 import type { HeaderMap } from "../platform/network-image-cache";
 import type { CommData } from "./comm-data";
 
@@ -26,7 +27,9 @@ export class PictureSources {
   constructor(
     private readonly _settings: { readonly baseUrl: string; readonly signSalt: string },
     private readonly _session: CommData,
-    private readonly _renewal?: PictureSessionRenewal,
+    private readonly _renewal: PictureSessionRenewal,
+    /** Closed while the start-up's session is set up: a picture signed before would be refused. */
+    private readonly _sessionGate: Gate = new Gate(),
   ) {}
 
   thumbUrl(name: string): string {
@@ -64,11 +67,11 @@ export class PictureSources {
 
   private _signed(url: string, name: string): PictureSource {
     const renewal = this._renewal;
-    if (!renewal) return { url, headers: () => this.getImageParams(name) };
     let signedUnder = renewal._sessionGeneration;
     return {
       url,
-      headers: () => {
+      headers: async () => {
+        await this._sessionGate.wait();
         signedUnder = renewal._sessionGeneration;
         return this.getImageParams(name);
       },

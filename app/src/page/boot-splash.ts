@@ -7,20 +7,29 @@ function bootSplash(): HTMLElement | null {
   return document.getElementById(BOOT_SPLASH_ID);
 }
 
+/** Runs `fn` once the current frame has been drawn: a frame callback runs before it is, the task after it once it has. */
+export function postFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** Takes `el` away once the frame after the next has been drawn, so what lies beneath has been painted. */
+function removeAfterFrames(el: HTMLElement): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => el.remove()));
+}
+
 /** Runs `fn` once the page's own splash has been painted (or at once when there is none). */
 export function afterBootSplashPaint(fn: () => void): void {
   if (!bootSplash()) {
     fn();
     return;
   }
-  // A frame callback runs before that frame is drawn; the task after it runs once it has been.
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     fn();
   };
-  requestAnimationFrame(() => setTimeout(once, 0));
+  postFrame(once);
   // A page drawn in the background gets no frames; the clock must start anyway.
   setTimeout(once, 100);
 }
@@ -43,11 +52,11 @@ export function handOverBootSplash(urls: readonly string[]): void {
     img.src = url;
     return img.decode().catch(() => undefined);
   });
-  void Promise.all(decoded).then(() => requestAnimationFrame(() => requestAnimationFrame(() => el.remove())));
+  void Promise.all(decoded).then(() => removeAfterFrames(el));
 }
 
 /** Takes the page's own splash away after the next drawn frame (the app is past its splash). */
 export function removeBootSplashAfterFrame(): void {
   const el = bootSplash();
-  if (el) requestAnimationFrame(() => requestAnimationFrame(() => el.remove()));
+  if (el) removeAfterFrames(el);
 }

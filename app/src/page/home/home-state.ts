@@ -107,16 +107,7 @@ export class HomeState extends BaseState {
   pictureOf(item: WordInfoItem): PictureSource {
     let source = this._pictures.get(item.name);
     if (!source) {
-      const signed = this.ctx.pictures.thumb(item.name);
-      const gate = this.ctx.sessionGate;
-      source = {
-        url: signed.url,
-        headers: async () => {
-          await gate.wait();
-          return signed.headers();
-        },
-        renew: signed.renew,
-      };
+      source = this.ctx.pictures.thumb(item.name);
       this._pictures.set(item.name, source);
     }
     return source;
