@@ -78,6 +78,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT_ENTRY.test(id),
+        manualPureFunctions: ["createForwardRef", "createReactComponent"],
       },
     },
   },

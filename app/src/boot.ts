@@ -87,7 +87,7 @@ function boot(): void {
     await mainReady;
   });
   splash.subscribe(() => setBootSplashVersion(splash.versionName));
-  afterBootSplashPaint(() => splash.init());
+  afterBootSplashPaint((paintedAt) => splash.startFromPaint(paintedAt));
 
   views.then(
     ({ showApp }) => showApp({ ctx, navigator, splash }),

@@ -6,6 +6,7 @@ import "material-symbols/rounded.css";
 import "./theme/app.css";
 import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import type { AppContext } from "./context/app-context";
@@ -38,7 +39,10 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
   // The toolkit's binding: Material mode everywhere; Capacitor binds itself on import.
   setupIonicReact({ mode: "md" });
   provideView("splash", () => <SplashPage state={splash} />);
-  createRoot(document.getElementById("root")!).render(<App context={ctx} navigator={navigator} />);
+  // As a transition, so that React yields while it builds the page under the splash: the splash's
+  // own timer and the session's replies run in between instead of after it.
+  const root = createRoot(document.getElementById("root")!);
+  startTransition(() => root.render(<App context={ctx} navigator={navigator} />));
   // The splash already handed over (a slow load of this code): the main page takes the pixels.
   if (navigator.entries[0]?.route.name !== "splash") removeBootSplashAfterFrame();
 

@@ -17,17 +17,35 @@ function removeAfterFrames(el: HTMLElement): void {
   requestAnimationFrame(() => requestAnimationFrame(() => el.remove()));
 }
 
-/** Runs `fn` once the page's own splash has been painted (or at once when there is none). */
-export function afterBootSplashPaint(fn: () => void): void {
+/** When the page's own splash was first drawn (its paint entry), or null when none is known yet. */
+function bootSplashPaintTime(): number | null {
+  const paint = (name: string) => performance.getEntriesByName(name, "paint")[0]?.startTime;
+  return paint("first-contentful-paint") ?? paint("first-paint") ?? null;
+}
+
+/**
+ * Runs `fn` once the page's own splash has been drawn (at once when the page has reported that
+ * paint), with a function that tells when it was drawn: its paint entry, which the page may report
+ * only a little later, or else the time of the frame after it. Counting from a frame alone would
+ * count the splash's first few hundred milliseconds on screen, while the toolkit's code is being
+ * evaluated, as not shown.
+ */
+export function afterBootSplashPaint(fn: (paintedAt: () => number) => void): void {
+  const now = performance.now();
   if (!bootSplash()) {
-    fn();
+    fn(() => now);
+    return;
+  }
+  if (bootSplashPaintTime() !== null) {
+    fn(() => bootSplashPaintTime() ?? now);
     return;
   }
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
-    fn();
+    const framed = performance.now();
+    fn(() => bootSplashPaintTime() ?? framed);
   };
   postFrame(once);
   // A page drawn in the background gets no frames; the clock must start anyway.

@@ -33,6 +33,8 @@ export class SplashState extends BaseState {
   versionName = "";
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _finished = false;
+  /** When the splash was first drawn (performance.now() time), asked when the pause begins. */
+  private _paintedAt: (() => number) | null = null;
   private readonly _service: SplashService;
 
   private readonly _beforeHandOver: () => Promise<void>;
@@ -67,6 +69,15 @@ export class SplashState extends BaseState {
     void this._start();
   }
 
+  /**
+   * Starts with the pause of a later launch counted from `paintedAt`, when the page's own splash
+   * was drawn: the pause is the splash's time on screen, not the time since this state began.
+   */
+  startFromPaint(paintedAt: () => number): void {
+    this._paintedAt = paintedAt;
+    this.init();
+  }
+
   override dispose(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = undefined;
@@ -91,10 +102,14 @@ export class SplashState extends BaseState {
     if (firstLaunch) {
       this.host.postFrame(() => void this._showConsent());
     } else {
-      this._timer = setTimeout(() => {
-        this._timer = undefined;
-        void this._loadAppConfig();
-      }, LATER_LAUNCH_DELAY_MS);
+      const shown = this._paintedAt === null ? 0 : performance.now() - this._paintedAt();
+      this._timer = setTimeout(
+        () => {
+          this._timer = undefined;
+          void this._loadAppConfig();
+        },
+        Math.max(0, LATER_LAUNCH_DELAY_MS - shown),
+      );
     }
   }
 

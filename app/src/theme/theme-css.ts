@@ -69,17 +69,15 @@ export const SWITCHING_CLASS = "theme-switching";
  * that draw in their shadow roots (the top bar, the page background) read only the variables.
  */
 function colorProperties(s: ColorScheme): string[] {
-  return schemeVariables(s)
-    .map((line) => /^(--[\w-]+): (#[0-9a-f]{6,8});$/i.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => m[1])
-    .filter((name, i, all) => all.indexOf(name) === i)
-    .map((name) => {
-      const initial = /^(--[\w-]+): (#[0-9a-f]{6,8});$/i
-        .exec(schemeVariables(s).find((l) => l.startsWith(`${name}:`)) ?? "")
-        ?.at(2);
-      return `@property ${name} { syntax: "<color>"; inherits: true; initial-value: ${initial}; }`;
-    });
+  // One pass over the lines: the start-up builds this sheet before its first frame.
+  const initial = new Map<string, string>();
+  for (const line of schemeVariables(s)) {
+    const m = /^(--[\w-]+): (#[0-9a-f]{6,8});$/i.exec(line);
+    if (m && !initial.has(m[1])) initial.set(m[1], m[2]);
+  }
+  return [...initial].map(
+    ([name, value]) => `@property ${name} { syntax: "<color>"; inherits: true; initial-value: ${value}; }`,
+  );
 }
 
 /** The style sheet carrying both schemes: light on :root, dark under the dark class. */

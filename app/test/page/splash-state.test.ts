@@ -164,6 +164,21 @@ describe("SplashState later launches", () => {
   });
 
   it.each([
+    ["400 ms ago", 400, 60, 100],
+    ["2 s ago", 2000, 0, 0],
+  ])("counts the pause from the splash's paint: painted %s", async (_n, ago, quiet, then) => {
+    new SplashState(host, world.ctx, session).startFromPaint(() => performance.now() - ago);
+    await settle();
+    if (quiet > 0) {
+      await vi.advanceTimersByTimeAsync(quiet);
+      expect(session.calls).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(then);
+    await settle();
+    expect(session.calls[0]).toBe("getConfig");
+  });
+
+  it.each([
     ["a later launch", false],
     ["a first launch, during the consent", true],
   ])("makes the session request's key material ahead of it on %s", async (_n, first) => {

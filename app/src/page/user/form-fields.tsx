@@ -1,5 +1,5 @@
-import { IonInput, IonTextarea } from "@ionic/react";
 import type { KeyboardEvent, ReactNode, Ref } from "react";
+import { IonInput, IonTextarea } from "../widgets/ionic-form-controls";
 
 /** Moves the focus away from the fields, which puts the soft keyboard away. */
 export function dismissKeyboard(): void {

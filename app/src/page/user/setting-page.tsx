@@ -1,6 +1,7 @@
-import { IonContent, IonHeader, IonTitle, IonToggle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
+import { IonToggle } from "../widgets/ionic-form-controls";
 import { SettingState } from "./setting-state";
 import "./setting-page.css";
 

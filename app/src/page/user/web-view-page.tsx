@@ -1,8 +1,9 @@
-import { IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useRef } from "react";
 import { BackButton } from "../nav/back-button";
 import { usePageState } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
+import { IonProgressBar } from "../widgets/ionic-form-controls";
 import { type WebViewArgs, WebViewState } from "./web-view-state";
 import "./web-view-page.css";
 

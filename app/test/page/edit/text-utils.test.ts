@@ -62,3 +62,21 @@ describe("re-wrapping", () => {
     expect(utils.wrap("一二「三」", w, 18)).toBe("一二\n「三」");
   });
 });
+
+describe("graphemes", () => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  it.each([
+    ["Chinese with punctuation", "天行健，君子以自强不息。"],
+    ["Latin and digits", "Stay hungry 2026"],
+    ["a combining accent", "cafe\u0301"],
+    ["a flag", "中🇨🇳国"],
+    ["a joined family", "家👨‍👩‍👧人"],
+    ["a heart with its variation selector", "爱❤️你"],
+    ["a keycap", "第1️⃣名"],
+    ["CR LF", "上\r\n下"],
+    ["conjoining Hangul letters", "\u1100\u1161\u11A8"],
+    ["Devanagari with vowel signs", "नमस्ते"],
+  ])("cuts %s as the segmenter does", (_name, text) => {
+    expect(graphemes(text)).toEqual(Array.from(segmenter.segment(text), (x) => x.segment));
+  });
+});

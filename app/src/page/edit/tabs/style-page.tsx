@@ -1,6 +1,6 @@
-import { IonRange } from "@ionic/react";
 import { memo } from "react";
 import { Icon } from "../../../theme/icon";
+import { IonRange } from "../../widgets/ionic-form-controls";
 import type { TextAlignKind } from "../pojos/text-style-item";
 import { textStyleStateKey } from "./base-tab-style-state";
 import { BORDER_WIDTHS, FONT_SIZE_MAX, FONT_SIZE_MIN } from "./style-border-widths";
