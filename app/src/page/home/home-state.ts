@@ -25,6 +25,8 @@ export const PREPARED_PICTURES = 8;
 
 /** The "首页" tab's cached first page, read (and its first pictures decoded) under the splash. */
 const preparedFirstPages = new WeakMap<AppContext, WordInfoItem[]>();
+/** The reads of the cached first page still under way, for a page built before its read ended. */
+const pendingFirstPages = new WeakMap<AppContext, Promise<WordInfoItem[]>>();
 
 /**
  * Reads the cached first page of the "首页" tab before its page exists, and has the picture loader
@@ -33,12 +35,11 @@ const preparedFirstPages = new WeakMap<AppContext, WordInfoItem[]>();
  * them needs the session that is being set up meanwhile.
  */
 export async function prepareCachedFirstPage(ctx: AppContext): Promise<void> {
-  let cached: WordInfoItem[];
-  try {
-    cached = await ctx.prefs.getHomeList();
-  } catch {
-    return; // an unreadable cache is not shown; the feed loads from the service
-  }
+  // An unreadable cache is not shown; the feed loads from the service.
+  const read = ctx.prefs.getHomeList().catch(() => [] as WordInfoItem[]);
+  pendingFirstPages.set(ctx, read);
+  const cached = await read;
+  pendingFirstPages.delete(ctx);
   if (cached.length === 0) return;
   preparedFirstPages.set(ctx, cached);
   await Promise.all(
@@ -81,6 +82,15 @@ export class HomeState extends BaseState {
     if (prepared) {
       preparedFirstPages.delete(ctx);
       this.dataList = [...prepared];
+    } else if (args.cacheFirstPage) {
+      // Built while the read is still under way (a busy start): the cards come when it ends,
+      // still under the splash, rather than after the page has been shown.
+      void pendingFirstPages.get(ctx)?.then((list) => {
+        preparedFirstPages.delete(ctx);
+        if (list.length === 0 || this.dataList.length > 0 || this.disposed) return;
+        this.dataList = [...list];
+        this.redraw();
+      });
     }
   }
 

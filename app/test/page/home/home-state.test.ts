@@ -198,6 +198,21 @@ describe("home feed paging", () => {
     state.dispose();
   });
 
+  it("a tab built while the cached first page is still being read gets its cards before it is shown", async () => {
+    const cached = wordPage(900, 3, 1).word.map((w) => WordInfoItem.valueOf(w));
+    await world.ctx.prefs.setHomeList(cached);
+    const preparing = prepareCachedFirstPage(world.ctx);
+    const state = new HomeState(new RecordingHost(), world.ctx, TAB);
+    expect(ids(state)).toEqual([]);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    await preparing;
+    await settle();
+    expect(ids(state)).toEqual(cached.map((w) => w.id));
+    expect(redraws).toBe(1);
+    state.dispose();
+  });
+
   it("a category feed shows its own sayings and never reads or writes the cache", async () => {
     await world.ctx.prefs.setHomeList([new WordInfoItem({ id: 900 })]);
     const cacheBefore = [...prefs.values];
