@@ -12,7 +12,6 @@ import { App } from "./app";
 import type { AppContext } from "./context/app-context";
 import { debugPrint } from "./log";
 import { registerOfflineShell } from "./offline/offline-shell";
-import { removeBootSplashAfterFrame } from "./page/boot-splash";
 import type { Navigator } from "./page/nav/navigator";
 import { provideView } from "./page/nav/page-registry";
 import { SplashPage } from "./page/splash-page";
@@ -43,8 +42,6 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
   // own timer and the session's replies run in between instead of after it.
   const root = createRoot(document.getElementById("root")!);
   startTransition(() => root.render(<App context={ctx} navigator={navigator} />));
-  // The splash already handed over (a slow load of this code): the main page takes the pixels.
-  if (navigator.entries[0]?.route.name !== "splash") removeBootSplashAfterFrame();
 
   // The database opens when it is first used, or once the feed shows its first card: its engine
   // is about a megabyte that the first screen does not need. Its users wait for the opening.

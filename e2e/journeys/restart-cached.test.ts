@@ -62,5 +62,23 @@ journey(
     ).resolves.toEqual(ids);
     await shot(page, "reloaded");
     await expectAccessible(page, "reloaded");
+    await sys.quit(page);
+
+    // A slow phone: the splash may hand over before React has drawn anything; the page's own
+    // splash must still make way for the feed.
+    const slow = await phone.newPage();
+    const cdp = await phone.newCDPSession(slow);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    await slow.goto(sys.appUrl);
+    await slow.locator("#boot-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const firstCard = screens.feedCards(slow).first();
+    await waitForPicture(firstCard);
+    expect(
+      await firstCard.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
+    await shot(slow, "slow-phone");
   },
 );

@@ -1,5 +1,6 @@
 import { IonHeader, IonToolbar } from "@ionic/react";
-import { Suspense, use, useState } from "react";
+import { Suspense, use, useEffect, useState } from "react";
+import { removeBootSplashAfterFrame } from "../boot-splash";
 import { DialogView } from "../dialogs/dialog-view";
 import { LoadingOverlay } from "../dialogs/loading-overlay";
 import { SnackBar } from "../dialogs/snack-bar";
@@ -70,6 +71,13 @@ function StackPage({
  */
 export function PageStack({ navigator }: { navigator: Navigator }) {
   useRedraw(navigator);
+  const rootName = navigator.entries[0]?.route.name;
+  // The page's own splash (index.html) goes once a page past the splash has been drawn beneath it:
+  // on a busy start the splash can hand over before React ever drew the app's splash, whose
+  // pictures otherwise take it away.
+  useEffect(() => {
+    if (rootName !== undefined && rootName !== "splash") removeBootSplashAfterFrame();
+  }, [rootName]);
   if (navigator.exited) return <div className="app-ended" data-testid="app-ended" />;
   const entries = navigator.entries;
   const prepared = navigator.prepared;
