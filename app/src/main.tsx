@@ -6,7 +6,6 @@ import "material-symbols/rounded.css";
 import "./theme/app.css";
 import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
-import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import type { AppContext } from "./context/app-context";
@@ -38,10 +37,7 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
   // The toolkit's binding: Material mode everywhere; Capacitor binds itself on import.
   setupIonicReact({ mode: "md" });
   provideView("splash", () => <SplashPage state={splash} />);
-  // As a transition, so that React yields while it builds the page under the splash: the splash's
-  // own timer and the session's replies run in between instead of after it.
-  const root = createRoot(document.getElementById("root")!);
-  startTransition(() => root.render(<App context={ctx} navigator={navigator} />));
+  createRoot(document.getElementById("root")!).render(<App context={ctx} navigator={navigator} />);
 
   // The database opens when it is first used, or once the feed shows its first card: its engine
   // is about a megabyte that the first screen does not need. Its users wait for the opening.
