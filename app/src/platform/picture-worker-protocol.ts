@@ -21,9 +21,16 @@ export type PictureReply =
   | { id: number; kind: "status"; url: string; status: number }
   | { id: number; kind: "failed"; message: string };
 
+/**
+ * Messages go both ways in batches, a list of requests or replies each: a message costs the page
+ * a task and a copy, and a screenful of cards asks for its pictures at once.
+ */
 export interface ReplyPort {
-  postMessage(reply: PictureReply): void;
+  postMessage(replies: PictureReply[]): void;
 }
+
+/** How long the worker gathers replies before it sends them: about a frame. */
+export const REPLY_BATCH_MS = 16;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -41,19 +48,25 @@ export function replyError(reply: PictureReply & { kind: "status" | "failed" }):
 
 /**
  * The worker's side: runs each request on `cache` (Cache Storage, fetch and `Response.blob` off
- * the page's thread) and posts its reply to `port`. A request waiting for its headers holds
- * nothing else up.
+ * the page's thread) and posts its replies to `port`, those of about a frame together. A request
+ * waiting for its headers holds nothing else up.
  */
 export class PictureWorkerHost {
   private readonly _waiting = new Map<
     number,
     { resolve: (h: HeaderMap) => void; reject: (e: Error) => void }
   >();
+  private _outbox: PictureReply[] = [];
 
   constructor(
     private readonly _cache: NetworkImageCache,
     private readonly _port: ReplyPort,
   ) {}
+
+  /** One message from the page. */
+  receive(requests: readonly PictureRequest[]): void {
+    for (const req of requests) this.handle(req);
+  }
 
   handle(req: PictureRequest): void {
     switch (req.op) {
@@ -92,7 +105,7 @@ export class PictureWorkerHost {
   private _askHeaders(id: number): Promise<HeaderMap> {
     return new Promise((resolve, reject) => {
       this._waiting.set(id, { resolve, reject });
-      this._port.postMessage({ id, kind: "need-headers" });
+      this._send({ id, kind: "need-headers" });
     });
   }
 
@@ -104,6 +117,15 @@ export class PictureWorkerHost {
       reply = failureReply(id, e);
     }
     this._waiting.delete(id);
-    this._port.postMessage(reply);
+    this._send(reply);
+  }
+
+  private _send(reply: PictureReply): void {
+    if (this._outbox.push(reply) > 1) return;
+    setTimeout(() => {
+      const replies = this._outbox;
+      this._outbox = [];
+      this._port.postMessage(replies);
+    }, REPLY_BATCH_MS);
   }
 }

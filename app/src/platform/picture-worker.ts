@@ -6,4 +6,4 @@ import { type PictureRequest, PictureWorkerHost } from "./picture-worker-protoco
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const host = new PictureWorkerHost(new BrowserImageCache(), scope);
 
-scope.onmessage = (event: MessageEvent<PictureRequest>) => host.handle(event.data);
+scope.onmessage = (event: MessageEvent<PictureRequest[]>) => host.receive(event.data);

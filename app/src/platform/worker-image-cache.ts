@@ -3,8 +3,8 @@ import { type PictureReply, type PictureRequest, replyError } from "./picture-wo
 
 /** The page's end of the picture worker: a Worker, or a MessagePort in tests. */
 export interface PictureWorkerPort {
-  postMessage(req: PictureRequest): void;
-  onmessage: ((event: MessageEvent<PictureReply>) => void) | null;
+  postMessage(requests: PictureRequest[]): void;
+  onmessage: ((event: MessageEvent<PictureReply[]>) => void) | null;
   onerror?: ((event: ErrorEvent) => void) | null;
   terminate?(): void;
 }
@@ -33,6 +33,8 @@ export class WorkerImageCache implements NetworkImageCache {
   private _fallback: NetworkImageCache | null = null;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  /** Requests of this task, sent together once it ends. */
+  private _outbox: PictureRequest[] = [];
 
   constructor(
     private readonly _start: () => PictureWorkerPort,
@@ -66,7 +68,17 @@ export class WorkerImageCache implements NetworkImageCache {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject, headers, again });
-      port.postMessage({ ...req, id });
+      this._post({ ...req, id });
+    });
+  }
+
+  private _post(req: PictureRequest): void {
+    if (this._outbox.push(req) > 1) return;
+    queueMicrotask(() => {
+      const requests = this._outbox;
+      this._outbox = [];
+      // Gone over to this thread meanwhile: those requests are answered there.
+      this._port?.postMessage(requests);
     });
   }
 
@@ -74,7 +86,9 @@ export class WorkerImageCache implements NetworkImageCache {
     if (this._port) return this._port;
     try {
       const port = this._start();
-      port.onmessage = (event) => this._onReply(event.data);
+      port.onmessage = (event) => {
+        for (const reply of event.data) this._onReply(reply);
+      };
       port.onerror = (event) => {
         // A worker script that did not load, or a worker that died: this thread takes over.
         event.preventDefault?.();
@@ -91,15 +105,10 @@ export class WorkerImageCache implements NetworkImageCache {
     const pending = this._pending.get(reply.id);
     if (!pending) return;
     if (reply.kind === "need-headers") {
-      const port = this._port;
       resolveHeaders(pending.headers).then(
-        (headers) => port?.postMessage({ id: reply.id, op: "headers", headers }),
+        (headers) => this._post({ id: reply.id, op: "headers", headers }),
         (e: unknown) =>
-          port?.postMessage({
-            id: reply.id,
-            op: "no-headers",
-            message: e instanceof Error ? e.message : String(e),
-          }),
+          this._post({ id: reply.id, op: "no-headers", message: e instanceof Error ? e.message : String(e) }),
       );
       return;
     }
@@ -117,6 +126,7 @@ export class WorkerImageCache implements NetworkImageCache {
   private _failOver(): void {
     this._port?.terminate?.();
     this._port = null;
+    this._outbox = [];
     const cache = this._useFallback();
     const waiting = [...this._pending.values()];
     this._pending.clear();

@@ -39,7 +39,7 @@ function workerCache() {
   channels.push(channel);
   const inWorker = new BrowserImageCache();
   const host = new PictureWorkerHost(inWorker, channel.port2);
-  channel.port2.onmessage = (e: MessageEvent<PictureRequest>) => host.handle(e.data);
+  channel.port2.onmessage = (e: MessageEvent<PictureRequest[]>) => host.receive(e.data);
   const port = channel.port1 as unknown as PictureWorkerPort;
   const fallback = new BrowserImageCache();
   let started = 0;

@@ -67,9 +67,9 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props)
     }
     return () => {
       live = false;
-      // The <img> stops showing the URL before its hold ends: a released URL may be revoked.
+      // Hidden before its hold ends, as a released URL may be revoked. The source stays: taking
+      // it away restarts the image's loading, which a recycled card paid for every time.
       img.hidden = true;
-      img.removeAttribute("src");
       if (held) loader.release(held);
     };
   }, [url, loader, failed]);
@@ -84,8 +84,8 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props)
         decoding="async"
         draggable={false}
         onError={() => {
-          // A removed source fires nothing; only a picture the browser could not draw lands here.
-          if (imgRef.current?.hasAttribute("src")) setFailedUrl(url);
+          // Only the picture shown counts: an URL left on a hidden <img> may have been revoked.
+          if (imgRef.current?.hidden === false) setFailedUrl(url);
         }}
       />
     </div>
