@@ -7,6 +7,10 @@ import { type HeaderMap, ImageFetchError, type NetworkImageCache } from "./netwo
  */
 export type PictureRequest =
   | { id: number; op: "get"; url: string }
+  /** As `get`, answered with an object URL made in the worker. */
+  | { id: number; op: "url"; url: string }
+  /** No reply: an URL the worker made is no longer used. */
+  | { id: number; op: "revoke"; objectUrl: string }
   | { id: number; op: "headers"; headers: HeaderMap }
   | { id: number; op: "no-headers"; message: string }
   | { id: number; op: "peek"; url: string }
@@ -15,6 +19,7 @@ export type PictureRequest =
 /** Picture worker → page, for the request of the same id. */
 export type PictureReply =
   | { id: number; kind: "picture"; blob: Blob | null }
+  | { id: number; kind: "url"; objectUrl: string; bytes: number }
   | { id: number; kind: "need-headers" }
   | { id: number; kind: "emptied" }
   /** The service answered with a status outside 200 to 299 (403: refused, renew and ask again). */
@@ -27,6 +32,12 @@ export type PictureReply =
  */
 export interface ReplyPort {
   postMessage(replies: PictureReply[]): void;
+}
+
+/** Making and revoking object URLs where the worker runs: the platform's `URL`. */
+export interface UrlMaker {
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(objectUrl: string): void;
 }
 
 /** How long the worker gathers replies before it sends them: about a frame. */
@@ -61,6 +72,7 @@ export class PictureWorkerHost {
   constructor(
     private readonly _cache: NetworkImageCache,
     private readonly _port: ReplyPort,
+    private readonly _urls: UrlMaker = URL,
   ) {}
 
   /** One message from the page. */
@@ -76,6 +88,15 @@ export class PictureWorkerHost {
           kind: "picture",
           blob: await this._cache.get(req.url, () => this._askHeaders(req.id)),
         }));
+        return;
+      case "url":
+        void this._reply(req.id, async () => {
+          const blob = await this._cache.get(req.url, () => this._askHeaders(req.id));
+          return { id: req.id, kind: "url", objectUrl: this._urls.createObjectURL(blob), bytes: blob.size };
+        });
+        return;
+      case "revoke":
+        this._urls.revokeObjectURL(req.objectUrl);
         return;
       case "peek":
         void this._reply(req.id, async () => ({

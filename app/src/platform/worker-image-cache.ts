@@ -1,4 +1,9 @@
-import { type HeaderSource, type NetworkImageCache, resolveHeaders } from "./network-image-cache";
+import {
+  type HeaderSource,
+  type MadeUrl,
+  type NetworkImageCache,
+  resolveHeaders,
+} from "./network-image-cache";
 import { type PictureReply, type PictureRequest, replyError } from "./picture-worker-protocol";
 
 /** The page's end of the picture worker: a Worker, or a MessagePort in tests. */
@@ -49,6 +54,24 @@ export class WorkerImageCache implements NetworkImageCache {
     return URL.createObjectURL(await this.get(url, headers));
   }
 
+  /** Made in the worker; once the worker is gone, on this thread from the fallback's picture. */
+  madeUrl(url: string, headers?: HeaderSource): Promise<MadeUrl> {
+    return this._send(
+      { op: "url", url },
+      async (c) => {
+        const blob = await c.get(url, headers);
+        return { objectUrl: URL.createObjectURL(blob), bytes: blob.size };
+      },
+      headers,
+    ) as Promise<MadeUrl>;
+  }
+
+  revokeMadeUrl(objectUrl: string): void {
+    // The URLs of a worker that died went with it; those made since are this thread's.
+    if (this._port) this._post({ id: this._nextId++, op: "revoke", objectUrl });
+    else URL.revokeObjectURL(objectUrl);
+  }
+
   peek(url: string): Promise<Blob | null> {
     return this._send({ op: "peek", url }, (c) => c.peek(url)) as Promise<Blob | null>;
   }
@@ -58,7 +81,7 @@ export class WorkerImageCache implements NetworkImageCache {
   }
 
   private _send(
-    req: { op: "get"; url: string } | { op: "peek"; url: string } | { op: "empty" },
+    req: { op: "get" | "url" | "peek"; url: string } | { op: "empty" },
     again: (cache: NetworkImageCache) => Promise<unknown>,
     headers?: HeaderSource,
   ): Promise<unknown> {
@@ -114,6 +137,7 @@ export class WorkerImageCache implements NetworkImageCache {
     }
     this._pending.delete(reply.id);
     if (reply.kind === "picture") pending.resolve(reply.blob);
+    else if (reply.kind === "url") pending.resolve({ objectUrl: reply.objectUrl, bytes: reply.bytes });
     else if (reply.kind === "emptied") pending.resolve(undefined);
     else pending.reject(replyError(reply));
   }

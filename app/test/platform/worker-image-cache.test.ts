@@ -1,3 +1,4 @@
+import { resolveObjectURL } from "node:buffer";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   BrowserImageCache,
@@ -38,7 +39,20 @@ function workerCache() {
   const channel = new MessageChannel();
   channels.push(channel);
   const inWorker = new BrowserImageCache();
-  const host = new PictureWorkerHost(inWorker, channel.port2);
+  // The worker's own URLs, recorded as they are made and revoked.
+  const made: string[] = [];
+  const revoked: string[] = [];
+  const host = new PictureWorkerHost(inWorker, channel.port2, {
+    createObjectURL(blob) {
+      const u = URL.createObjectURL(blob);
+      made.push(u);
+      return u;
+    },
+    revokeObjectURL(u) {
+      revoked.push(u);
+      URL.revokeObjectURL(u);
+    },
+  });
   channel.port2.onmessage = (e: MessageEvent<PictureRequest[]>) => host.receive(e.data);
   const port = channel.port1 as unknown as PictureWorkerPort;
   const fallback = new BrowserImageCache();
@@ -50,7 +64,11 @@ function workerCache() {
     },
     () => fallback,
   );
-  return { cache, port, fallback, started: () => started };
+  return { cache, port, fallback, made, revoked, started: () => started };
+}
+
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 async function firstWord() {
@@ -132,6 +150,23 @@ describe("the image cache in a worker", () => {
     expect(refusals).toEqual([expect.objectContaining({ status: 403 })]);
     expect(loader.kept(thumb.url)).toBe(objectUrl);
     expect(((await cache.peek(thumb.url)) as Blob).size).toBeGreaterThan(0);
+  });
+
+  it("makes the loader's object URLs in the worker and revokes them there once let go", async () => {
+    const { cache, made, revoked } = workerCache();
+    const words = (await world.ctx.http.loadWordsList(-1, 1)).word.slice(0, 2);
+    const loader = new PictureLoader(cache, async () => {}, { maxCount: 1, maxBytes: 1 << 30 });
+    const [first, second] = words.map((w) => world.ctx.pictures.thumb(w.name));
+    const a = await loader.load(first.url, first.headers);
+    loader.release(a);
+    expect(made).toEqual([a]);
+    expect(resolveObjectURL(a)?.size).toBeGreaterThan(0);
+    // The second picture pushes the first out of the loader's one place: its URL goes.
+    const b = await loader.load(second.url, second.headers);
+    expect(made).toEqual([a, b]);
+    await waitFor(() => revoked.length > 0);
+    expect(revoked).toEqual([a]);
+    expect(loader.kept(second.url)).toBe(b);
   });
 
   it.each([
