@@ -1,5 +1,7 @@
 // Scrolling the feed through many cards by touch: the long animation frames and long tasks on the way.
 // BENCH_SCROLL_RUNS=n and BENCH_SCROLL_CARDS=n change the runs (5) and cards per run (500);
+// BENCH_SCROLL_SETTLE_MS=n waits that long after the first card before scrolling (0), to tell the
+// start-up's own late work (the SQLite engine loaded at idle, for one) from the scrolling's;
 // BENCH_SCROLL_TRACE=folder keeps a Chrome performance trace of each run there (scroll-N.json, for
 // DevTools' Performance panel), with the categories BENCH_SCROLL_TRACE_CATEGORIES=a,b adds.
 import { createWriteStream } from "node:fs";
@@ -22,6 +24,7 @@ import { msText, table } from "./report";
 export const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
 export const SCROLL_CARDS = Number(process.env.BENCH_SCROLL_CARDS ?? 500);
 const TRACE_DIR = process.env.BENCH_SCROLL_TRACE;
+const SETTLE_MS = Number(process.env.BENCH_SCROLL_SETTLE_MS ?? 0);
 
 /** What a trace holds: the main thread's tasks, scripts, style, layout, paint and GC, and the frames. */
 const TRACE_CATEGORIES = [
@@ -85,6 +88,7 @@ export async function scrollRun(
     await page.goto(appUrl);
     await firstCardTimes(page);
     await screens.feedCards(page).first().waitFor();
+    if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
     await resetLongFrames(page);
     if (TRACE_DIR) await startTrace(cdp);
     const started = Date.now();
@@ -127,7 +131,7 @@ export function scrollReport(scrolls: readonly ScrollRun[]): string {
     msText(s.tasks.length ? Math.max(...s.tasks) : 0),
   ]);
   return [
-    `scrolling ${SCROLL_CARDS} cards, ${SCROLL_RUNS} runs (long animation frames, long tasks)`,
+    `scrolling ${SCROLL_CARDS} cards, ${SCROLL_RUNS} runs (long animation frames, long tasks)${SETTLE_MS > 0 ? `, ${SETTLE_MS} ms after the first card` : ""}`,
     table(["run", "cards", "seconds", "frames > 50 ms", "longest frame", "long tasks", "longest task"], rows),
     longFrameBreakdown(scrolls.flatMap((s) => s.frames)),
   ].join("\n");

@@ -10,7 +10,16 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { PictureSource } from "../../net/picture-sources";
 import type { WordInfoItem } from "../../pojos/word-info-item";
 import { Icon } from "../../theme/icon";
@@ -22,8 +31,8 @@ import { EmptyHint } from "../widgets/empty-hint";
 import { NetworkPicture } from "../widgets/network-picture";
 import { CardSlots } from "./card-slots";
 import { STRIP_FONT_FAMILY, STRIP_LINES, STRIP_PADDING } from "./card-text";
-import { cardTextLines } from "./card-text-measurer";
-import { BAND, useFeedWindow } from "./feed-window";
+import { cardTextLines, layOutWhenIdle } from "./card-text-measurer";
+import { BAND, useDrawnSpan, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, columnWidth, GRID_GAP, MasonryLayout } from "./masonry-layout";
 import "./home-page.css";
@@ -139,7 +148,13 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const contentHeight = boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2;
   const bandCount = Math.ceil(contentHeight / BAND);
   const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd);
-  const visible = width > 0 ? layout.visible(range.from, range.to) : [];
+  const inWindow = width > 0 ? layout.visible(range.from, range.to) : [];
+  const target =
+    inWindow.length > 0 ? { first: inWindow[0].index, last: inWindow[inWindow.length - 1].index } : null;
+  const current = useDrawnSpan(target);
+  const visible = current
+    ? inWindow.filter((box) => box.index >= current.first && box.index <= current.last)
+    : [];
   const cards = slots.assign(
     visible.map((box) => box.index),
     boxes.length,
@@ -159,6 +174,19 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
 
   const open = useCallback((index: number) => state.openDetail(index), [state]);
   const items = state.dataList;
+
+  // The strip lines of cards not yet in view, made ahead while the page is idle.
+  const count = items.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list grows in place; its length says when
+  useEffect(
+    () =>
+      layOutWhenIdle(
+        textLines,
+        items.map((item) => item.content),
+        textWidth,
+      ),
+    [items, count, textLines, textWidth],
+  );
 
   return (
     <>
