@@ -1,5 +1,4 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { type CardSpan, nextSpan, sameSpan } from "./card-span";
 import { LOAD_MORE_DISTANCE } from "./home-state";
 
 /** Height of one band of the grid watched for visibility. */
@@ -98,25 +97,4 @@ export function useFeedWindow(
   }, [bandCount, bandsRef]);
 
   return win;
-}
-
-/**
- * The span of cards to draw for the window's `target`: cards that left it go at once, those
- * coming in a few a frame (`nextSpan`), so a fast scroll does not draw a band of cards in one.
- */
-export function useDrawnSpan(target: CardSpan | null): CardSpan | null {
-  const [drawn, setDrawn] = useState<CardSpan | null>(null);
-  const first = target?.first ?? -1;
-  const last = target?.last ?? -1;
-  useEffect(() => {
-    const goal = first < 0 ? null : { first, last };
-    const now = nextSpan(drawn, goal, 0);
-    if (sameSpan(now, goal)) {
-      if (!sameSpan(drawn, now)) setDrawn(now);
-      return;
-    }
-    const frame = requestAnimationFrame(() => setDrawn(nextSpan(now, goal)));
-    return () => cancelAnimationFrame(frame);
-  }, [drawn, first, last]);
-  return nextSpan(drawn, target, 0);
 }

@@ -32,7 +32,7 @@ import { NetworkPicture } from "../widgets/network-picture";
 import { CardSlots } from "./card-slots";
 import { STRIP_FONT_FAMILY, STRIP_LINES, STRIP_PADDING } from "./card-text";
 import { cardTextLines, layOutWhenIdle } from "./card-text-measurer";
-import { BAND, useDrawnSpan, useFeedWindow } from "./feed-window";
+import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, columnWidth, GRID_GAP, MasonryLayout } from "./masonry-layout";
 import "./home-page.css";
@@ -110,6 +110,40 @@ const Bands = memo(function Bands({ count, contentHeight }: { count: number; con
   ));
 });
 
+/**
+ * The feed's top bar, apart from the grid: the grid redraws as cards come and go, and the toolbar's
+ * components, handed new props each time, were drawn again with it.
+ */
+const FeedHeader = memo(function FeedHeader({
+  state,
+  endActions,
+}: {
+  state: HomeState;
+  endActions?: ReactNode;
+}) {
+  const args = state.args;
+  return (
+    <IonHeader>
+      <IonToolbar className="app-toolbar">
+        {!args.isMainTab && <BackButton />}
+        <IonTitle>{args.title}</IonTitle>
+        {args.isMainTab && (
+          <IonButtons slot="end" className="feed-toolbar__end">
+            <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
+              <Icon name={"\uf88d"} />
+            </IonButton>
+          </IonButtons>
+        )}
+        {endActions && (
+          <IonButtons slot="end" className="feed-toolbar__end">
+            {endActions}
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
   const state = usePageState((host, ctx) => new HomeState(host, ctx, args), bindState);
   return <FeedView state={state} />;
@@ -120,7 +154,6 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
  * own loading) and gets the same grid, cards and hint.
  */
 export function FeedView({ state, endActions }: { state: HomeState; endActions?: ReactNode }) {
-  const args = state.args;
   const dark = useIsDark();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -148,13 +181,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const contentHeight = boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2;
   const bandCount = Math.ceil(contentHeight / BAND);
   const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd);
-  const inWindow = width > 0 ? layout.visible(range.from, range.to) : [];
-  const target =
-    inWindow.length > 0 ? { first: inWindow[0].index, last: inWindow[inWindow.length - 1].index } : null;
-  const current = useDrawnSpan(target);
-  const visible = current
-    ? inWindow.filter((box) => box.index >= current.first && box.index <= current.last)
-    : [];
+  const visible = width > 0 ? layout.visible(range.from, range.to) : [];
   const cards = slots.assign(
     visible.map((box) => box.index),
     boxes.length,
@@ -190,24 +217,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="app-toolbar">
-          {!args.isMainTab && <BackButton />}
-          <IonTitle>{args.title}</IonTitle>
-          {args.isMainTab && (
-            <IonButtons slot="end" className="feed-toolbar__end">
-              <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
-                <Icon name={"\uf88d"} />
-              </IonButton>
-            </IonButtons>
-          )}
-          {endActions && (
-            <IonButtons slot="end" className="feed-toolbar__end">
-              {endActions}
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <FeedHeader state={state} endActions={endActions} />
       <IonContent ref={contentRef} data-testid="feed">
         {state.canPullToRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} aria-hidden="true">
