@@ -32,23 +32,3 @@ export function cardTextLines(fontFamily: string): CardTextLines {
   }
   return lines;
 }
-
-/**
- * Lays out the strip lines of `contents` for `width` in idle time, a few sayings a slice, so that
- * a card coming into view finds its lines made instead of measuring them in its frame. Returns
- * the function that stops it.
- */
-export function layOutWhenIdle(lines: CardTextLines, contents: readonly string[], width: number): () => void {
-  if (typeof requestIdleCallback !== "function" || width <= 0) return () => {};
-  let next = 0;
-  let handle = 0;
-  const slice = (deadline: IdleDeadline) => {
-    while (next < contents.length && deadline.timeRemaining() > 2) {
-      const content = contents[next++];
-      if (!lines.has(content, width)) lines.lines(content, width);
-    }
-    if (next < contents.length) handle = requestIdleCallback(slice);
-  };
-  handle = requestIdleCallback(slice);
-  return () => cancelIdleCallback(handle);
-}

@@ -42,11 +42,6 @@ export class CardTextLines {
     private readonly _family: string,
   ) {}
 
-  /** Whether `content` is laid out for `width` already. */
-  has(content: string, width: number): boolean {
-    return width === this._width && this._kept.has(content);
-  }
-
   lines(content: string, width: number): readonly string[] {
     if (width !== this._width) {
       this._kept.clear();

@@ -10,16 +10,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { PictureSource } from "../../net/picture-sources";
 import type { WordInfoItem } from "../../pojos/word-info-item";
 import { Icon } from "../../theme/icon";
@@ -31,7 +22,7 @@ import { EmptyHint } from "../widgets/empty-hint";
 import { NetworkPicture } from "../widgets/network-picture";
 import { CardSlots } from "./card-slots";
 import { STRIP_FONT_FAMILY, STRIP_LINES, STRIP_PADDING } from "./card-text";
-import { cardTextLines, layOutWhenIdle } from "./card-text-measurer";
+import { cardTextLines } from "./card-text-measurer";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, columnWidth, GRID_GAP, MasonryLayout } from "./masonry-layout";
@@ -110,40 +101,6 @@ const Bands = memo(function Bands({ count, contentHeight }: { count: number; con
   ));
 });
 
-/**
- * The feed's top bar, apart from the grid: the grid redraws as cards come and go, and the toolbar's
- * components, handed new props each time, were drawn again with it.
- */
-const FeedHeader = memo(function FeedHeader({
-  state,
-  endActions,
-}: {
-  state: HomeState;
-  endActions?: ReactNode;
-}) {
-  const args = state.args;
-  return (
-    <IonHeader>
-      <IonToolbar className="app-toolbar">
-        {!args.isMainTab && <BackButton />}
-        <IonTitle>{args.title}</IonTitle>
-        {args.isMainTab && (
-          <IonButtons slot="end" className="feed-toolbar__end">
-            <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
-              <Icon name={"\uf88d"} />
-            </IonButton>
-          </IonButtons>
-        )}
-        {endActions && (
-          <IonButtons slot="end" className="feed-toolbar__end">
-            {endActions}
-          </IonButtons>
-        )}
-      </IonToolbar>
-    </IonHeader>
-  );
-});
-
 export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
   const state = usePageState((host, ctx) => new HomeState(host, ctx, args), bindState);
   return <FeedView state={state} />;
@@ -154,6 +111,7 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
  * own loading) and gets the same grid, cards and hint.
  */
 export function FeedView({ state, endActions }: { state: HomeState; endActions?: ReactNode }) {
+  const args = state.args;
   const dark = useIsDark();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -202,22 +160,26 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const open = useCallback((index: number) => state.openDetail(index), [state]);
   const items = state.dataList;
 
-  // The strip lines of cards not yet in view, made ahead while the page is idle.
-  const count = items.length;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list grows in place; its length says when
-  useEffect(
-    () =>
-      layOutWhenIdle(
-        textLines,
-        items.map((item) => item.content),
-        textWidth,
-      ),
-    [items, count, textLines, textWidth],
-  );
-
   return (
     <>
-      <FeedHeader state={state} endActions={endActions} />
+      <IonHeader>
+        <IonToolbar className="app-toolbar">
+          {!args.isMainTab && <BackButton />}
+          <IonTitle>{args.title}</IonTitle>
+          {args.isMainTab && (
+            <IonButtons slot="end" className="feed-toolbar__end">
+              <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
+                <Icon name={"\uf88d"} />
+              </IonButton>
+            </IonButtons>
+          )}
+          {endActions && (
+            <IonButtons slot="end" className="feed-toolbar__end">
+              {endActions}
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
       <IonContent ref={contentRef} data-testid="feed">
         {state.canPullToRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} aria-hidden="true">

@@ -78,14 +78,11 @@ describe("card strip lines", () => {
     const m = countingMeasurer();
     const layout = new CardTextLines(m, FAMILY);
     const saying = "春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。";
-    expect(layout.has(saying, WIDTH)).toBe(false);
     const first = layout.lines(saying, WIDTH);
-    expect(layout.has(saying, WIDTH)).toBe(true);
     const calls = m.calls;
     expect(layout.lines(saying, WIDTH)).toBe(first);
     expect(m.calls).toBe(calls);
     // A rotated screen gives another width: laid out again for it.
-    expect(layout.has(saying, WIDTH * 2)).toBe(false);
     const wider = layout.lines(saying, WIDTH * 2);
     expect(m.calls).toBeGreaterThan(calls);
     expect(wider[0].length).toBeGreaterThan(first[0].length);
