@@ -4,7 +4,8 @@
 // of the same starts). Also: bytes on the wire before the first card of a new user and of a later
 // launch, long animation frames over 5 scroll runs, and Lighthouse's mobile figures.
 // Run: npm run app -w @quorvi/bench   (BENCH_RUNS=n starts per handset; LIGHTHOUSE_REPORT=file.json,
-// LIGHTHOUSE_FINDINGS=file.md keep Lighthouse's report and its findings list; BENCH_SKIP_LIGHTHOUSE=1)
+// LIGHTHOUSE_FINDINGS=file.md keep Lighthouse's report and its findings list; BENCH_SKIP_LIGHTHOUSE=1;
+// BENCH_SCROLL_ONLY=1 measures the scrolling alone; the scroll runs' own settings are in scroll.ts)
 import { LATER_LAUNCH_DELAY_MS } from "../../app/src/page/splash-state";
 import { PHONE } from "../../e2e/harness/chromium";
 import { withBrowserRig } from "../browser-rig";
@@ -15,12 +16,10 @@ import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
 import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
 import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
-import { longFrameBreakdown, type ScrollRun, scrollRun } from "./scroll";
+import { SCROLL_CARDS, SCROLL_RUNS, type ScrollRun, scrollReport, scrollRun } from "./scroll";
 import { measureStart, type StartSample } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SCROLL_RUNS = 5;
-const SCROLL_CARDS = 500;
 const RATIO_TARGET = 1.2;
 const SPLASH_TO_CARD_TARGET_MS = 100;
 const BYTES_TARGET = 250 * 1024;
@@ -47,6 +46,16 @@ async function main(): Promise<void> {
       await ensureSayings(dataDir, work, SCROLL_CARDS);
       await service.start();
       const appUrl = `${service.origin}/`;
+
+      if (process.env.BENCH_SCROLL_ONLY) {
+        const browser = await rig.launch();
+        const cached = await appWithCache(browser, appUrl);
+        const scrolls: ScrollRun[] = [];
+        for (let i = 0; i < SCROLL_RUNS; i++)
+          scrolls.push(await scrollRun(cached, appUrl, SCROLL_CARDS, i + 1));
+        console.log(`\n${scrollReport(scrolls)}`);
+        return;
+      }
 
       let lighthouse: LighthouseRun[] = [];
       if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
@@ -88,7 +97,8 @@ async function main(): Promise<void> {
 
       console.log("scrolling...");
       const scrolls: ScrollRun[] = [];
-      for (let i = 0; i < SCROLL_RUNS; i++) scrolls.push(await scrollRun(cached, appUrl, SCROLL_CARDS));
+      for (let i = 0; i < SCROLL_RUNS; i++)
+        scrolls.push(await scrollRun(cached, appUrl, SCROLL_CARDS, i + 1));
       await cached.close();
 
       // --- start-up ---
@@ -161,24 +171,7 @@ async function main(): Promise<void> {
       const total = totalBytes(bytes.beforeFirstCard);
 
       // --- scrolling ---
-      console.log(
-        `\nscrolling ${SCROLL_CARDS} cards, ${SCROLL_RUNS} runs (long animation frames, long tasks)`,
-      );
-      console.log(
-        table(
-          ["run", "cards", "seconds", "frames > 50 ms", "longest frame", "long tasks", "longest task"],
-          scrolls.map((s, i) => [
-            String(i + 1),
-            String(s.reached),
-            s.seconds.toFixed(1),
-            String(s.frames.filter((f) => f.duration > 50).length),
-            msText(Math.max(0, ...s.frames.map((f) => f.duration))),
-            String(s.tasks.length),
-            msText(s.tasks.length ? Math.max(...s.tasks) : 0),
-          ]),
-        ),
-      );
-      console.log(longFrameBreakdown(scrolls.flatMap((s) => s.frames)));
+      console.log(`\n${scrollReport(scrolls)}`);
       const longFrameCount = scrolls.reduce((a, s) => a + s.frames.filter((f) => f.duration > 50).length, 0);
       const allReached = scrolls.every((s) => s.reached >= SCROLL_CARDS);
 

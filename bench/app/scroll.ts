@@ -1,5 +1,13 @@
 // Scrolling the feed through many cards by touch: the long animation frames and long tasks on the way.
-import type { BrowserContext } from "playwright-core";
+// BENCH_SCROLL_RUNS=n and BENCH_SCROLL_CARDS=n change the runs (5) and cards per run (500);
+// BENCH_SCROLL_SETTLE_MS=n waits that long after the first card before scrolling (0), to tell the
+// start-up's own late work (the SQLite engine loaded at idle, for one) from the scrolling's;
+// BENCH_SCROLL_TRACE=folder keeps a Chrome performance trace of each run there (scroll-N.json, for
+// DevTools' Performance panel), with the categories BENCH_SCROLL_TRACE_CATEGORIES=a,b adds.
+import { createWriteStream } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { BrowserContext, CDPSession } from "playwright-core";
 import { screens } from "../../e2e/harness/app-screens";
 import { scrollByTouch } from "../../e2e/harness/gestures";
 import {
@@ -11,6 +19,56 @@ import {
   resetLongFrames,
   throttledPage,
 } from "./probe";
+import { msText, table } from "./report";
+
+export const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
+export const SCROLL_CARDS = Number(process.env.BENCH_SCROLL_CARDS ?? 500);
+const TRACE_DIR = process.env.BENCH_SCROLL_TRACE;
+const SETTLE_MS = Number(process.env.BENCH_SCROLL_SETTLE_MS ?? 0);
+
+/** What a trace holds: the main thread's tasks, scripts, style, layout, paint and GC, and the frames. */
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+  "v8",
+  "disabled-by-default-v8.gc",
+  "blink.user_timing",
+  "loading",
+  "latencyInfo",
+  "disabled-by-default-devtools.timeline.stack",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: {
+      includedCategories: [
+        ...TRACE_CATEGORIES,
+        ...(process.env.BENCH_SCROLL_TRACE_CATEGORIES ?? "").split(",").filter(Boolean),
+      ],
+    },
+  });
+}
+
+/** Ends the trace and writes it to `file`. */
+async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
+  );
+  await cdp.send("Tracing.end");
+  const handle = await done;
+  const out = createWriteStream(file);
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle, size: 1 << 20 });
+    out.write(chunk.base64Encoded ? Buffer.from(chunk.data, "base64") : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle });
+  await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+}
 
 export interface ScrollRun extends LongFrames {
   /** Cards shown (the highest card index reached, plus one). */
@@ -19,13 +77,20 @@ export interface ScrollRun extends LongFrames {
 }
 
 /** One run: the app opened on `context`, scrolled until `cards` cards have been shown or the feed stops growing. */
-export async function scrollRun(context: BrowserContext, appUrl: string, cards: number): Promise<ScrollRun> {
-  const { page } = await throttledPage(context, APP_CARD);
+export async function scrollRun(
+  context: BrowserContext,
+  appUrl: string,
+  cards: number,
+  run = 1,
+): Promise<ScrollRun> {
+  const { page, cdp } = await throttledPage(context, APP_CARD);
   try {
     await page.goto(appUrl);
     await firstCardTimes(page);
     await screens.feedCards(page).first().waitFor();
+    if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
     await resetLongFrames(page);
+    if (TRACE_DIR) await startTrace(cdp);
     const started = Date.now();
     let maxIndex = -1;
     let still = 0;
@@ -43,10 +108,33 @@ export async function scrollRun(context: BrowserContext, appUrl: string, cards: 
       still = now > maxIndex ? 0 : still + 1;
       maxIndex = Math.max(maxIndex, now);
     }
-    return { ...(await longFrames(page)), reached: maxIndex + 1, seconds: (Date.now() - started) / 1000 };
+    const seconds = (Date.now() - started) / 1000;
+    if (TRACE_DIR) {
+      await mkdir(TRACE_DIR, { recursive: true });
+      await endTrace(cdp, join(TRACE_DIR, `scroll-${run}.json`));
+    }
+    return { ...(await longFrames(page)), reached: maxIndex + 1, seconds };
   } finally {
     await page.close();
   }
+}
+
+/** The runs' table and where their long frames' time went. */
+export function scrollReport(scrolls: readonly ScrollRun[]): string {
+  const rows = scrolls.map((s, i) => [
+    String(i + 1),
+    String(s.reached),
+    s.seconds.toFixed(1),
+    String(s.frames.filter((f) => f.duration > 50).length),
+    msText(Math.max(0, ...s.frames.map((f) => f.duration))),
+    String(s.tasks.length),
+    msText(s.tasks.length ? Math.max(...s.tasks) : 0),
+  ]);
+  return [
+    `scrolling ${SCROLL_CARDS} cards, ${SCROLL_RUNS} runs (long animation frames, long tasks)${SETTLE_MS > 0 ? `, ${SETTLE_MS} ms after the first card` : ""}`,
+    table(["run", "cards", "seconds", "frames > 50 ms", "longest frame", "long tasks", "longest task"], rows),
+    longFrameBreakdown(scrolls.flatMap((s) => s.frames)),
+  ].join("\n");
 }
 
 /** Where the long frames' time went: scripts against style and layout, and the scripts that took most. */

@@ -24,6 +24,18 @@ export interface NetworkImageCache {
   peek(url: string): Promise<Blob | null>;
   /** Forgets every kept picture. */
   empty(): Promise<void>;
+  /**
+   * Where the cache runs off the page's thread: an object URL of the picture made there (making
+   * one is a synchronous round trip to the browser), with the picture's size. Such an URL is
+   * revoked through `revokeMadeUrl`. Caches without it leave making URLs to the caller.
+   */
+  madeUrl?(url: string, headers?: HeaderSource): Promise<MadeUrl>;
+  revokeMadeUrl?(objectUrl: string): void;
+}
+
+export interface MadeUrl {
+  objectUrl: string;
+  bytes: number;
 }
 
 /** A picture request that came back with a status outside 200 to 299. */

@@ -32,6 +32,8 @@ const MAX_TRIES = 3;
 export class PictureLoader {
   private readonly _urls: ObjectUrlCache;
   private readonly _pending = new Map<string, Promise<void>>();
+  /** URLs the cache made (in its worker): revoked through it. */
+  private readonly _madeByCache = new Set<string>();
   /** Counts `forget` calls: a load begun before one does not put its picture back. */
   private _generation = 0;
 
@@ -41,7 +43,15 @@ export class PictureLoader {
     limits: ObjectUrlLimits = PICTURE_URL_LIMITS,
     private readonly _objectUrls: ObjectUrls = URL,
   ) {
-    this._urls = new ObjectUrlCache(limits, _objectUrls);
+    this._urls = new ObjectUrlCache(limits, {
+      createObjectURL: (blob) => _objectUrls.createObjectURL(blob),
+      revokeObjectURL: (objectUrl) => this._revoke(objectUrl),
+    });
+  }
+
+  private _revoke(objectUrl: string): void {
+    if (this._madeByCache.delete(objectUrl)) this._cache.revokeMadeUrl?.(objectUrl);
+    else this._objectUrls.revokeObjectURL(objectUrl);
   }
 
   /**
@@ -98,22 +108,31 @@ export class PictureLoader {
     renew: RefusalRenewal | undefined,
     generation: number,
   ): Promise<void> {
-    let blob: Blob;
+    const make = async () => {
+      if (this._cache.madeUrl) {
+        const made = await this._cache.madeUrl(url, headers);
+        this._madeByCache.add(made.objectUrl);
+        return made;
+      }
+      const blob = await this._cache.get(url, headers);
+      return { objectUrl: this._objectUrls.createObjectURL(blob), bytes: blob.size };
+    };
+    let made: { objectUrl: string; bytes: number };
     try {
-      blob = await this._cache.get(url, headers);
+      made = await make();
     } catch (e) {
       if (!renew || !(e instanceof ImageFetchError) || e.status !== 403) throw e;
       await renew(e);
-      blob = await this._cache.get(url, headers);
+      made = await make();
     }
-    const objectUrl = this._objectUrls.createObjectURL(blob);
+    const { objectUrl, bytes } = made;
     try {
       await this._decode(objectUrl);
     } catch (e) {
-      this._objectUrls.revokeObjectURL(objectUrl);
+      this._revoke(objectUrl);
       throw e;
     }
-    if (generation === this._generation) this._urls.put(url, objectUrl, blob.size);
-    else this._objectUrls.revokeObjectURL(objectUrl);
+    if (generation === this._generation) this._urls.put(url, objectUrl, bytes);
+    else this._revoke(objectUrl);
   }
 }

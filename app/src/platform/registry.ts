@@ -11,6 +11,7 @@ import { CapacitorPermissions, type PermissionService } from "./permissions";
 import { CapacitorPreferenceStore, type PreferenceStore } from "./preference-store";
 import { CapacitorShareSheet, type ShareSheet } from "./share-sheet";
 import { LazySqliteDriver, type SqliteDriver } from "./sqlite-database";
+import { startPictureWorker, WorkerImageCache } from "./worker-image-cache";
 
 /** Every device service the app uses. */
 export interface Platform {
@@ -46,7 +47,11 @@ export function createPlatform(appInfo: () => AppPackageInfo, impls: Partial<Pla
       new LazySqliteDriver(
         async () => new (await import("./capacitor-sqlite-driver")).CapacitorSqliteDriver(),
       ),
-    imageCache: () => new BrowserImageCache(),
+    // Off the page's thread where workers exist: picture reads and downloads no longer take frames.
+    imageCache: () =>
+      typeof Worker === "undefined"
+        ? new BrowserImageCache()
+        : new WorkerImageCache(startPictureWorker, () => new BrowserImageCache()),
     gallery: () => new CapacitorGallerySaver(),
     share: () => new CapacitorShareSheet(() => services.files),
     clipboard: () => new CapacitorClipboard(),

@@ -1,6 +1,5 @@
-import { graphemes } from "../edit/text/line-break";
+import { graphemes, isClosingPunctuation, isOpeningPunctuation } from "../edit/text/line-break";
 import type { TextMeasurer } from "../edit/text/text-measurer";
-import { TextUtils } from "../edit/text/text-utils";
 
 /** More characters than two lines of the card's strip can hold, even of narrow Latin letters. */
 export const STRIP_MAX_CHARS = 60;
@@ -35,16 +34,13 @@ const MAX_KEPT = 4000;
  * start of its accessible name.
  */
 export class CardTextLines {
-  private readonly _utils: TextUtils;
   private readonly _kept = new Map<string, readonly string[]>();
   private _width = -1;
 
   constructor(
-    measurer: TextMeasurer,
+    private readonly _measurer: TextMeasurer,
     private readonly _family: string,
-  ) {
-    this._utils = new TextUtils(measurer);
-  }
+  ) {}
 
   lines(content: string, width: number): readonly string[] {
     if (width !== this._width) {
@@ -62,9 +58,37 @@ export class CardTextLines {
 
   private _layout(content: string, width: number): readonly string[] {
     // Far more than two lines hold: the rest is never drawn, so never laid out.
-    const text = graphemes(content.replaceAll("\n", "")).slice(0, STRIP_MAX_CHARS).join("");
-    if (text === "") return [];
-    const [first, ...rest] = this._utils.wrap(text, width, STRIP_FONT_SIZE, this._family).split("\n");
-    return rest.length === 0 ? [first] : [first, rest.join("")];
+    const text = graphemes(content.replaceAll("\n", "")).slice(0, STRIP_MAX_CHARS);
+    if (text.length === 0) return [];
+    const end = this._firstLineEnd(text, width);
+    const first = text.slice(0, end).join("");
+    return end === text.length ? [first] : [first, text.slice(end).join("")];
+  }
+
+  /**
+   * Where the editor's line breaking (TextUtils.wrap) ends the first line: after the longest start
+   * that fits, at least one grapheme, moved back one rather than begin the next line with closing
+   * punctuation or end this one with opening punctuation. A start's width only grows with its
+   * length, so it is found by bisection: a handful of measurements a saying instead of one per
+   * grapheme, which made the cards coming into view miss their frames.
+   */
+  private _firstLineEnd(text: readonly string[], width: number): number {
+    const fits = (n: number) =>
+      this._measurer.measureLine(text.slice(0, n).join(""), STRIP_FONT_SIZE, this._family).width <= width;
+    let lo = 1;
+    let hi = text.length;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (fits(mid)) lo = mid;
+      else hi = mid - 1;
+    }
+    if (
+      lo < text.length &&
+      lo >= 2 &&
+      (isClosingPunctuation(text[lo]) || isOpeningPunctuation(text[lo - 1]))
+    ) {
+      return lo - 1;
+    }
+    return lo;
   }
 }

@@ -15,30 +15,41 @@ interface Props {
   fallback?: ReactNode;
 }
 
-/** What the widget shows for one address: its held object URL, or that it cannot be loaded. */
-type Shown = { url: string; src: string } | { url: string; failed: true };
-
 /**
  * A network picture drawn from the source it is given, through the app's picture loader: nothing
  * while it loads, the nine-patch fallback when it cannot be loaded. A recycled card hands it a
  * new source in place: what it showed for the old address is never drawn for the new one, and a
  * picture kept decoded from an earlier visit is drawn in the same <img>.
+ *
+ * A picture's arrival sets the <img>'s source from here, not through a render: while the feed
+ * scrolls, pictures arrive every few frames, and a render and commit for each took frames over
+ * their budget.
  */
 export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props) {
   const loader = useAppContext().pictureLoader;
   const url = source.url;
-  const [shown, setShown] = useState<Shown | undefined>();
+  const imgRef = useRef<HTMLImageElement>(null);
+  // Only a failure renders: the fallback takes the <img>'s place.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const failed = failedUrl === url;
   // The address alone decides which picture this is; the latest header maker signs its request.
   const sourceRef = useRef(source);
   sourceRef.current = source;
 
   // Before paint, so a picture kept from an earlier visit shows in the frame its card does.
   useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (failed || !img) return;
     let live = true;
     let held = loader.hold(url);
+    const show = (objectUrl: string) => {
+      img.src = objectUrl;
+      img.hidden = false;
+    };
     if (held) {
-      setShown({ url, src: held });
+      show(held);
     } else {
+      img.hidden = true;
       loader
         .load(
           url,
@@ -49,35 +60,37 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props)
           (objectUrl) => {
             if (!live) return loader.release(objectUrl);
             held = objectUrl;
-            setShown({ url, src: objectUrl });
+            show(objectUrl);
           },
-          () => live && setShown({ url, failed: true }),
+          () => live && setFailedUrl(url),
         );
     }
     return () => {
       live = false;
-      // The <img> no longer shows it: the render that changed the address dropped its src.
+      // Hidden before its hold ends, as a released URL may be revoked. The source stays: taking
+      // it away restarts the image's loading, which a recycled card paid for every time.
+      img.hidden = true;
       if (held) loader.release(held);
     };
-  }, [url, loader]);
+  }, [url, loader, failed]);
 
-  const current = shown?.url === url ? shown : undefined;
-  if (!current) return null;
-  if ("failed" in current) return fallback ?? <NinePatchImage style={{ width: "100%", height: "100%" }} />;
+  if (failed) return fallback ?? <NinePatchImage style={{ width: "100%", height: "100%" }} />;
   return (
     <div className="net-picture">
       <img
+        ref={imgRef}
         className={`net-picture__img net-picture__img--${fit}${dark ? " net-picture__img--burnt" : ""}`}
-        src={current.src}
         alt={alt}
         decoding="async"
         draggable={false}
-        onError={() => setShown({ url, failed: true })}
+        onError={() => {
+          // Only the picture shown counts: an URL left on a hidden <img> may have been revoked.
+          if (imgRef.current?.hidden === false) setFailedUrl(url);
+        }}
       />
     </div>
   );
 }
-
 /** Colour-burn of a constant colour c over a channel x is max(0, 1 - (1 - x) / c): linear in x. */
 const BURN = 0xe0 / 255;
 const BURN_SLOPE = (1 / BURN).toFixed(5);

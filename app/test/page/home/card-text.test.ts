@@ -5,6 +5,7 @@ import {
   type MeasureContext,
   type TextMeasurer,
 } from "../../../src/page/edit/text/text-measurer";
+import { TextUtils } from "../../../src/page/edit/text/text-utils";
 import { CardTextLines, STRIP_FONT_SIZE, STRIP_MAX_CHARS } from "../../../src/page/home/card-text";
 
 const FAMILY = "WenQuanYi Zen Hei";
@@ -52,6 +53,25 @@ describe("card strip lines", () => {
     const content = `${"春".repeat(10)}眠，不觉晓`;
     const lines = new CardTextLines(m, FAMILY).lines(content, width(m, "春".repeat(11)));
     expect(lines).toEqual(["春".repeat(10), "眠，不觉晓"]);
+  });
+
+  // The strip's first line is where the editor would end it, whatever the saying holds there.
+  it.each([
+    ["Chinese with punctuation along the way", "千山鸟飞绝，万径人踪灭。孤舟蓑笠翁，独钓寒江雪。", WIDTH],
+    ["an opening quote at the end of the first line", `${"春".repeat(10)}「眠不觉晓」处处闻啼鸟`, 11],
+    ["a closing mark just past the first line", `${"春".repeat(11)}。处处闻啼鸟`, 11],
+    ["mixed Latin and Chinese", "Life is 一场 journey，不是 destination 而是 the way", WIDTH],
+    ["emoji and joined sequences", "👨‍👩‍👧 家和万事兴 🎉🎉🎉 岁岁平安 👍🏽 福".repeat(2), WIDTH],
+    ["a column narrower than one character", "一二三", 5],
+  ])("breaks the first line as the editor does: %s", (_name, content, widthOrChars) => {
+    const m = countingMeasurer();
+    const w = widthOrChars > 20 ? widthOrChars : width(m, "春".repeat(widthOrChars));
+    const lines = new CardTextLines(m, FAMILY).lines(content, w);
+    const text = Array.from(new Intl.Segmenter().segment(content), (s) => s.segment)
+      .slice(0, STRIP_MAX_CHARS)
+      .join("");
+    const editorFirst = new TextUtils(m).wrap(text, w, STRIP_FONT_SIZE, FAMILY).split("\n")[0];
+    expect(lines[0]).toBe(editorFirst);
   });
 
   it("lays out each saying once per width", () => {
