@@ -26,6 +26,11 @@ export interface StartedApp {
 /** How long after the views have come the offline shell is registered when no card has shown. */
 const OFFLINE_SHELL_LATEST_MS = 10_000;
 
+/** The longest the start-up's leftovers wait for the first screen's pictures after its first card. */
+const FIRST_SCREEN_LATEST_MS = 5000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Runs `fn` when the page has nothing else to do (at the latest after `timeoutMs`). */
 function whenIdle(fn: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: timeoutMs });
@@ -41,7 +46,12 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
 
   // The database opens when it is first used, or once the feed shows its first card: its engine
   // is about a megabyte that the first screen does not need. Its users wait for the opening.
-  void ctx.firstCard.reached.then(() => whenIdle(() => void ctx.dbHelper.open()));
+  // After the first card, once its screen's pictures are in (or a while later when they do not all
+  // come): the engine would otherwise come down beside them and count in the first screen's cost.
+  const firstScreen = ctx.firstCard.reached.then(() =>
+    Promise.race([ctx.pictureLoader.whenQuiet(), delay(FIRST_SCREEN_LATEST_MS)]),
+  );
+  void firstScreen.then(() => whenIdle(() => void ctx.dbHelper.open()));
 
   // Offline starts in the browser (the Android app carries its files): the worker is registered at
   // idle after the first card, so that its downloads (every page's code, the engine, the pictures)
@@ -54,6 +64,6 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
         onActiveChange: (listener) => lifecycle.onActiveChange(listener),
       }).catch((e: unknown) => debugPrint("offline shell not registered:", e));
     const noCard = new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_SHELL_LATEST_MS));
-    void Promise.race([ctx.firstCard.reached, noCard]).then(() => whenIdle(register));
+    void Promise.race([firstScreen, noCard]).then(() => whenIdle(register));
   }
 }

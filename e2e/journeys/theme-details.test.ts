@@ -24,7 +24,11 @@ journey(
     await screens.feedCards(page).first().waitFor();
 
     // Sample the top bar's drawn colour and the page background on every frame while the device
-    // turns dark: both pass through colours between the two schemes.
+    // turns dark: both pass through colours between the two schemes. The fade is played at a fifth
+    // of its speed, so a busy machine's few frames still fall inside it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.2 });
     const sampling = page.evaluate(`new Promise((resolve) => {
       const bar = document.querySelector('[data-testid="tab-home-page"] ion-toolbar').shadowRoot.querySelector(".toolbar-background");
       const content = document.querySelector('[data-testid="feed"]');
@@ -33,7 +37,7 @@ journey(
       const tick = () => {
         bars.add(getComputedStyle(bar).backgroundColor);
         backs.add(getComputedStyle(content).getPropertyValue("--background") + "|" + getComputedStyle(content.shadowRoot.querySelector("#background-content")).backgroundColor);
-        if (performance.now() - start < 600) requestAnimationFrame(tick);
+        if (performance.now() - start < 2000) requestAnimationFrame(tick);
         else resolve({ bars: bars.size, backs: backs.size });
       };
       requestAnimationFrame(tick);

@@ -64,6 +64,15 @@ export class PictureLoader {
     this._urls.clear();
   }
 
+  /**
+   * Resolves once no picture is being loaded (at once when none is), loads that failed included:
+   * the start-up's leftovers wait for the first screen's pictures, which need the same network
+   * and main thread.
+   */
+  async whenQuiet(): Promise<void> {
+    while (this._pending.size > 0) await Promise.allSettled([...this._pending.values()]);
+  }
+
   /** A decoded object URL already made for `url`, or undefined; not held. */
   kept(url: string): string | undefined {
     return this._urls.peek(url);

@@ -54,6 +54,30 @@ describe("picture loader", () => {
     expect(await resolveObjectURL(a)?.text()).toBe("p1");
   });
 
+  it("is quiet once every load under way has ended, a failed one and one begun meanwhile included", async () => {
+    const { loader, failNextDecode, holdDecoding } = loaderWith(["a", "b"]);
+    await loader.whenQuiet();
+    let quiet = false;
+    const gateA = deferred<void>();
+    holdDecoding(gateA.promise);
+    failNextDecode();
+    const first = loader.load("a", {}).catch(() => "failed");
+    await settle();
+    void loader.whenQuiet().then(() => (quiet = true));
+    const gateB = deferred<void>();
+    holdDecoding(gateB.promise);
+    const second = loader.load("b", {});
+    await settle();
+    gateA.resolve();
+    expect(await first).toBe("failed");
+    await settle();
+    expect(quiet).toBe(false);
+    gateB.resolve();
+    await second;
+    await settle();
+    expect(quiet).toBe(true);
+  });
+
   it("keeps a picture on screen valid however many others come after it", async () => {
     const urls = ["shown", ...Array.from({ length: 6 }, (_, i) => `next${i}`)];
     const { loader } = loaderWith(urls, { maxCount: 2, maxBytes: 1 << 20 });
