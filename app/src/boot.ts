@@ -74,6 +74,8 @@ function boot(): void {
 
   // 5. While the splash waits for its session, the screen that follows it gets ready: its code,
   // the root view, the cached first page and its first pictures.
+  // The picture worker starts too: a first screen not cached would otherwise wait for its start.
+  ctx.platform.imageCache.prestart?.();
   const nextScreen = [loadPageView("main"), loadTabView(0)];
   for (const view of nextScreen) view.catch((e: unknown) => debugPrint("preload failed:", e));
   const mainReady = Promise.all([...nextScreen, views, prepareCachedFirstPage(ctx)]);

@@ -7,7 +7,15 @@ journey(
   "同意 leads to the feed: cards with their sayings, likes and pictures",
   "agree-reaches-feed",
   async ({ sys, shot }) => {
-    const page = await sys.launch(await sys.phone());
+    const context = await sys.phone();
+    // Each thumbnail request's start and end (wall-clock ms), the picture worker's included.
+    const thumbs: { start: number; end: number }[] = [];
+    context.on("requestfinished", (request) => {
+      if (!request.url().includes("/thumb/")) return;
+      const t = request.timing();
+      thumbs.push({ start: t.startTime, end: t.startTime + t.responseEnd });
+    });
+    const page = await sys.launch(context);
     await acceptConsent(page);
 
     const cards = screens.feedCards(page);
@@ -38,5 +46,19 @@ journey(
       .evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
     expect(size.w).toBeGreaterThan(100);
     expect(await cards.nth(0).getByTestId("ninepatch").count()).toBe(0);
+
+    // The pictures of the cards on the first screen are asked for first; those below it once
+    // they are in, so that they do not share the network and decoder with them.
+    const onScreen = await page.getByTestId("feed").evaluate((feed) => {
+      const grid = feed.querySelector(".feed-grid")!.getBoundingClientRect();
+      const tops = [...feed.querySelectorAll("[data-testid=feed-card]")].map(
+        (c) => c.getBoundingClientRect().top - grid.top,
+      );
+      return tops.filter((top) => top < window.innerHeight).length;
+    });
+    await expect.poll(() => thumbs.length).toBeGreaterThan(onScreen);
+    const byStart = [...thumbs].sort((a, b) => a.start - b.start);
+    const firstScreenIn = Math.max(...byStart.slice(0, onScreen).map((t) => t.end));
+    for (const later of byStart.slice(onScreen)) expect(later.start).toBeGreaterThanOrEqual(firstScreenIn);
   },
 );

@@ -31,6 +31,8 @@ export interface NetworkImageCache {
    */
   madeUrl?(url: string, headers?: HeaderSource): Promise<MadeUrl>;
   revokeMadeUrl?(objectUrl: string): void;
+  /** Where the cache runs in a worker: starts it now, so that the first picture does not wait for it. */
+  prestart?(): void;
 }
 
 export interface MadeUrl {

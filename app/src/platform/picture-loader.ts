@@ -73,6 +73,15 @@ export class PictureLoader {
     while (this._pending.size > 0) await Promise.allSettled([...this._pending.values()]);
   }
 
+  /**
+   * Resolves once the loads begun so far have settled, failed ones included; loads begun after
+   * the call are not waited for. Pictures below the first screen wait for those on it, which
+   * need the same network and decoder.
+   */
+  async afterPending(): Promise<void> {
+    await Promise.allSettled([...this._pending.values()]);
+  }
+
   /** A decoded object URL already made for `url`, or undefined; not held. */
   kept(url: string): string | undefined {
     return this._urls.peek(url);

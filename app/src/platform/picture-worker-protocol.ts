@@ -40,7 +40,11 @@ export interface UrlMaker {
   revokeObjectURL(objectUrl: string): void;
 }
 
-/** How long the worker gathers replies before it sends them: about a frame. */
+/**
+ * The least time between two of the worker's messages: about a frame. A reply after a quiet spell
+ * goes at once (the first screen's pictures, an ask for headers the fetch waits on); those that
+ * follow within a frame are gathered into the next message.
+ */
 export const REPLY_BATCH_MS = 16;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -68,11 +72,14 @@ export class PictureWorkerHost {
     { resolve: (h: HeaderMap) => void; reject: (e: Error) => void }
   >();
   private _outbox: PictureReply[] = [];
+  private _flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private _lastSentAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _cache: NetworkImageCache,
     private readonly _port: ReplyPort,
     private readonly _urls: UrlMaker = URL,
+    private readonly _now: () => number = () => performance.now(),
   ) {}
 
   /** One message from the page. */
@@ -142,11 +149,16 @@ export class PictureWorkerHost {
   }
 
   private _send(reply: PictureReply): void {
-    if (this._outbox.push(reply) > 1) return;
-    setTimeout(() => {
+    this._outbox.push(reply);
+    if (this._flushTimer !== undefined) return;
+    // Replies of this task go together; one within a frame of the last message waits for the next.
+    const wait = Math.max(0, this._lastSentAt + REPLY_BATCH_MS - this._now());
+    this._flushTimer = setTimeout(() => {
+      this._flushTimer = undefined;
       const replies = this._outbox;
       this._outbox = [];
+      this._lastSentAt = this._now();
       this._port.postMessage(replies);
-    }, REPLY_BATCH_MS);
+    }, wait);
   }
 }

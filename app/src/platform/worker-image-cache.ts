@@ -72,6 +72,10 @@ export class WorkerImageCache implements NetworkImageCache {
     else URL.revokeObjectURL(objectUrl);
   }
 
+  prestart(): void {
+    if (!this._fallback && !this._connect()) this._useFallback();
+  }
+
   peek(url: string): Promise<Blob | null> {
     return this._send({ op: "peek", url }, (c) => c.peek(url)) as Promise<Blob | null>;
   }

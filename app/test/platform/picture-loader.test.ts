@@ -78,6 +78,30 @@ describe("picture loader", () => {
     expect(quiet).toBe(true);
   });
 
+  it("after the pending loads, waits for those begun so far only, a failed one included", async () => {
+    const { loader, failNextDecode, holdDecoding } = loaderWith(["on-screen", "later"]);
+    await loader.afterPending();
+    const gateA = deferred<void>();
+    holdDecoding(gateA.promise);
+    failNextDecode();
+    const first = loader.load("on-screen", {}).catch(() => "failed");
+    await settle();
+    let after = false;
+    void loader.afterPending().then(() => (after = true));
+    // Begun after the call: still decoding when the wait is over.
+    const gateB = deferred<void>();
+    holdDecoding(gateB.promise);
+    const second = loader.load("later", {});
+    await settle();
+    expect(after).toBe(false);
+    gateA.resolve();
+    expect(await first).toBe("failed");
+    await settle();
+    expect(after).toBe(true);
+    gateB.resolve();
+    await second;
+  });
+
   it("keeps a picture on screen valid however many others come after it", async () => {
     const urls = ["shown", ...Array.from({ length: 6 }, (_, i) => `next${i}`)];
     const { loader } = loaderWith(urls, { maxCount: 2, maxBytes: 1 << 20 });

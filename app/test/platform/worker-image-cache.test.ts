@@ -1,12 +1,17 @@
 import { resolveObjectURL } from "node:buffer";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BrowserImageCache,
   ImageFetchError,
   type NetworkImageCache,
 } from "../../src/platform/network-image-cache";
 import { PictureLoader } from "../../src/platform/picture-loader";
-import { type PictureRequest, PictureWorkerHost } from "../../src/platform/picture-worker-protocol";
+import {
+  type PictureRequest,
+  PictureWorkerHost,
+  REPLY_BATCH_MS,
+} from "../../src/platform/picture-worker-protocol";
+import { MemoryImageCache } from "../../src/platform/testing/memory-image-cache";
 import { type PictureWorkerPort, WorkerImageCache } from "../../src/platform/worker-image-cache";
 import { startTestService, type TestService, worldWithSession } from "../support/service";
 import type { TestWorld } from "../support/world";
@@ -200,5 +205,37 @@ describe("the image cache in a worker", () => {
     // Later requests go to the page's cache too, which now holds the picture.
     expect((await fallback.peek(url))?.size).toBeGreaterThan(0);
     expect((await cache.peek(url))?.size).toBeGreaterThan(0);
+  });
+});
+
+describe("the picture worker's replies", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("go at once after a quiet spell, and those within a frame of the last message together", async () => {
+    vi.useFakeTimers();
+    const images = new MemoryImageCache();
+    const sent: { at: number; ids: number[] }[] = [];
+    const host = new PictureWorkerHost(
+      images,
+      { postMessage: (replies) => sent.push({ at: Date.now(), ids: replies.map((r) => r.id) }) },
+      URL,
+      () => Date.now(),
+    );
+    const start = Date.now();
+    const peek = (id: number) => host.handle({ id, op: "peek", url: `p${id}` });
+    peek(1);
+    await vi.advanceTimersByTimeAsync(5);
+    peek(2);
+    peek(3);
+    await vi.advanceTimersByTimeAsync(5);
+    peek(4);
+    await vi.advanceTimersByTimeAsync(100);
+    peek(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.map((m) => ({ at: m.at - start, ids: m.ids }))).toEqual([
+      { at: 0, ids: [1] },
+      { at: REPLY_BATCH_MS, ids: [2, 3, 4] },
+      { at: 110, ids: [5] },
+    ]);
   });
 });

@@ -39,6 +39,8 @@ interface CardProps {
   dark: boolean;
   /** A pooled card off screen: hidden, and not one of the feed's cards until it is given one. */
   idle: boolean;
+  /** Below the first screen: its picture comes after those on it. */
+  belowFirstScreen: boolean;
   onOpen: (index: number) => void;
 }
 
@@ -50,6 +52,7 @@ const FeedCard = memo(function FeedCard({
   lines,
   dark,
   idle,
+  belowFirstScreen,
   onOpen,
 }: CardProps) {
   return (
@@ -63,7 +66,7 @@ const FeedCard = memo(function FeedCard({
       style={{ transform: `translate(${box.left}px, ${box.top}px)`, width: box.width, height: box.height }}
       onClick={() => onOpen(box.index)}
     >
-      <NetworkPicture source={picture} fit="cover" dark={dark} />
+      <NetworkPicture source={picture} fit="cover" dark={dark} afterOthers={belowFirstScreen} />
       {/* The card's name is its content: the whole saying, then the count. The strip shows the
           saying's start broken into lines, which would read as words cut in two. */}
       <span className="feed-card__name">{item.content}</span>
@@ -117,7 +120,9 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const gridRef = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => new MasonryLayout(), []);
   const slots = useMemo(() => new CardSlots(), []);
-  const [width, setWidth] = useState(0);
+  // The grid spans the page: its first width is the window's, so the first render lays out the
+  // cards without reading layout; the observer corrects it where the grid is narrower.
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
   const textLines = useMemo(() => cardTextLines(STRIP_FONT_FAMILY), []);
   const bandsRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
@@ -128,9 +133,12 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (!grid) return;
-    const observer = new ResizeObserver(() => setWidth(grid.clientWidth));
+    // A hidden page's grid measures 0: it keeps the cards laid out for its last width.
+    const observer = new ResizeObserver(([entry]) => {
+      const measured = Math.round(entry.contentRect.width);
+      if (measured > 0) setWidth(measured);
+    });
     observer.observe(grid);
-    setWidth(grid.clientWidth);
     return () => observer.disconnect();
   }, []);
 
@@ -145,6 +153,8 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
     boxes.length,
   );
   const textWidth = columnWidth(width) - 2 * STRIP_PADDING;
+  // The window's height: at the top, the grid's screen is no taller.
+  const firstScreenHeight = typeof window === "undefined" ? 0 : window.innerHeight;
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -214,6 +224,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
                 lines={textLines.lines(item.content, textWidth)}
                 dark={dark}
                 idle={idle}
+                belowFirstScreen={range.from === 0 && boxes[index].top >= firstScreenHeight}
                 onOpen={open}
               />
             );

@@ -13,6 +13,11 @@ interface Props {
   alt?: string;
   /** Drawn in place of the nine-patch when the picture cannot be loaded. */
   fallback?: ReactNode;
+  /**
+   * Off the screen the picture was asked for with: fetched once the pictures asked for in the
+   * same commit (those on the screen) are in. A picture kept decoded still shows at once.
+   */
+  afterOthers?: boolean;
 }
 
 /**
@@ -25,7 +30,7 @@ interface Props {
  * scrolls, pictures arrive every few frames, and a render and commit for each took frames over
  * their budget.
  */
-export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props) {
+export function NetworkPicture({ source, fit, dark, alt = "", fallback, afterOthers = false }: Props) {
   const loader = useAppContext().pictureLoader;
   const url = source.url;
   const imgRef = useRef<HTMLImageElement>(null);
@@ -35,6 +40,9 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props)
   // The address alone decides which picture this is; the latest header maker signs its request.
   const sourceRef = useRef(source);
   sourceRef.current = source;
+  // Read when a load starts: a card's place on the screen changes without a new picture.
+  const afterOthersRef = useRef(afterOthers);
+  afterOthersRef.current = afterOthers;
 
   // Before paint, so a picture kept from an earlier visit shows in the frame its card does.
   useLayoutEffect(() => {
@@ -50,20 +58,29 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback }: Props)
       show(held);
     } else {
       img.hidden = true;
-      loader
-        .load(
-          url,
-          () => sourceRef.current.headers(),
-          (refusal) => sourceRef.current.renew?.(refusal) ?? Promise.reject(refusal),
-        )
-        .then(
-          (objectUrl) => {
-            if (!live) return loader.release(objectUrl);
-            held = objectUrl;
-            show(objectUrl);
-          },
-          () => live && setFailedUrl(url),
-        );
+      const fetchAndShow = () => {
+        if (!live) return;
+        loader
+          .load(
+            url,
+            () => sourceRef.current.headers(),
+            (refusal) => sourceRef.current.renew?.(refusal) ?? Promise.reject(refusal),
+          )
+          .then(
+            (objectUrl) => {
+              if (!live) return loader.release(objectUrl);
+              held = objectUrl;
+              show(objectUrl);
+            },
+            () => live && setFailedUrl(url),
+          );
+      };
+      // After this commit's other effects, so the loads of the pictures on screen have begun.
+      if (afterOthersRef.current)
+        void Promise.resolve()
+          .then(() => loader.afterPending())
+          .then(fetchAndShow);
+      else fetchAndShow();
     }
     return () => {
       live = false;
