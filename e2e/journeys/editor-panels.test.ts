@@ -334,6 +334,19 @@ journey(
     await page.touchscreen.tap(180, 120);
     await picker.waitFor({ state: "detached" });
 
+    // A short pull of the handle lets the sheet spring back; a long one lets it go.
+    await colors.getByTestId("color-tile").nth(1).tap();
+    await picker.waitFor();
+    await page.waitForTimeout(500);
+    const handle = await page.locator(".bottom-sheet__handle").boundingBox();
+    if (!handle) throw new Error("no handle");
+    const grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    await drag(page, grip, { x: grip.x, y: grip.y + 40 }, { durationMs: 400 });
+    await page.waitForTimeout(500);
+    expect(await picker.isVisible()).toBe(true);
+    await drag(page, grip, { x: grip.x, y: grip.y + 200 });
+    await picker.waitFor({ state: "detached" });
+
     const gradients = await openTab(page, 3);
     await gradients.getByTestId("gradient-tile").nth(30).tap();
     await stillShot(page, shot, "gradient-dark");

@@ -1,5 +1,5 @@
-import { IonModal } from "@ionic/react";
 import { HsvaColorPicker } from "react-colorful";
+import { BottomSheet } from "../../widgets/bottom-sheet";
 import { argbToCss } from "../pojos/argb";
 import { colorReadouts } from "./color-picker-readouts";
 import type { TextEditColorState } from "./color-state";
@@ -12,14 +12,11 @@ import "./color-picker.css";
 export function ColorPickerSheet({ state }: { state: TextEditColorState }) {
   const color = state.pickerColor;
   return (
-    <IonModal
+    <BottomSheet
       className="color-picker-sheet"
-      aria-label="自定义颜色"
-      isOpen={state.pickerShown}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={() => state.closeColorPicker()}
+      label="自定义颜色"
+      open={state.pickerShown}
+      onDismissed={() => state.closeColorPicker()}
     >
       <div className="color-picker" data-testid="color-picker">
         <HsvaColorPicker
@@ -42,6 +39,6 @@ export function ColorPickerSheet({ state }: { state: TextEditColorState }) {
           </dl>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
