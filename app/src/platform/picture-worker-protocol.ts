@@ -40,13 +40,12 @@ export interface UrlMaker {
   revokeObjectURL(objectUrl: string): void;
 }
 
-/** How long the worker gathers replies before it sends them: about a frame. */
-export const REPLY_BATCH_MS = 16;
 /**
- * After this long without a message, a reply goes at once (the first screen's pictures, an ask
- * for the headers a fetch waits on). While the feed scrolls, replies keep coming and are gathered.
+ * The least time between two of the worker's messages: about a frame. A reply after a quiet spell
+ * goes at once (the first screen's pictures, an ask for headers the fetch waits on); those that
+ * follow within a frame are gathered into the next message.
  */
-export const REPLY_QUIET_MS = 100;
+export const REPLY_BATCH_MS = 16;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -152,8 +151,8 @@ export class PictureWorkerHost {
   private _send(reply: PictureReply): void {
     this._outbox.push(reply);
     if (this._flushTimer !== undefined) return;
-    // Replies of this task go together; while messages keep going, those of about a frame do.
-    const wait = this._now() - this._lastSentAt >= REPLY_QUIET_MS ? 0 : REPLY_BATCH_MS;
+    // Replies of this task go together; one within a frame of the last message waits for the next.
+    const wait = Math.max(0, this._lastSentAt + REPLY_BATCH_MS - this._now());
     this._flushTimer = setTimeout(() => {
       this._flushTimer = undefined;
       const replies = this._outbox;

@@ -10,7 +10,6 @@ import {
   type PictureRequest,
   PictureWorkerHost,
   REPLY_BATCH_MS,
-  REPLY_QUIET_MS,
 } from "../../src/platform/picture-worker-protocol";
 import { MemoryImageCache } from "../../src/platform/testing/memory-image-cache";
 import { type PictureWorkerPort, WorkerImageCache } from "../../src/platform/worker-image-cache";
@@ -212,7 +211,7 @@ describe("the image cache in a worker", () => {
 describe("the picture worker's replies", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("go at once after a quiet spell, and while messages keep going, about a frame's together", async () => {
+  it("go at once after a quiet spell, and those within a frame of the last message together", async () => {
     vi.useFakeTimers();
     const images = new MemoryImageCache();
     const sent: { at: number; ids: number[] }[] = [];
@@ -230,13 +229,13 @@ describe("the picture worker's replies", () => {
     peek(3);
     await vi.advanceTimersByTimeAsync(5);
     peek(4);
-    await vi.advanceTimersByTimeAsync(REPLY_QUIET_MS + 50);
+    await vi.advanceTimersByTimeAsync(100);
     peek(5);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent.map((m) => ({ at: m.at - start, ids: m.ids }))).toEqual([
       { at: 0, ids: [1] },
-      { at: 5 + REPLY_BATCH_MS, ids: [2, 3, 4] },
-      { at: 10 + REPLY_QUIET_MS + 50, ids: [5] },
+      { at: REPLY_BATCH_MS, ids: [2, 3, 4] },
+      { at: 110, ids: [5] },
     ]);
   });
 });
