@@ -12,6 +12,25 @@ export function postFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/**
+ * `postFrame`, or after `latestMs` when that comes first: a page drawn in the background gets no
+ * frames. The returned function cancels it.
+ */
+export function afterFrameOrTimeout(fn: () => void, latestMs: number): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  postFrame(once);
+  const timer = setTimeout(once, latestMs);
+  return () => {
+    done = true;
+    clearTimeout(timer);
+  };
+}
+
 /** Takes `el` away once the frame after the next has been drawn, so what lies beneath has been painted. */
 function removeAfterFrames(el: HTMLElement): void {
   requestAnimationFrame(() => requestAnimationFrame(() => el.remove()));
@@ -40,16 +59,11 @@ export function afterBootSplashPaint(fn: (paintedAt: () => number) => void): voi
     fn(() => bootSplashPaintTime() ?? now);
     return;
   }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
+  // A page drawn in the background gets no frames; the clock must start anyway.
+  afterFrameOrTimeout(() => {
     const framed = performance.now();
     fn(() => bootSplashPaintTime() ?? framed);
-  };
-  postFrame(once);
-  // A page drawn in the background gets no frames; the clock must start anyway.
-  setTimeout(once, 100);
+  }, 100);
 }
 
 /** Shows `text` as the version name of the page's own splash, as the app's splash does. */

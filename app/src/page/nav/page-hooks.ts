@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { AppContext } from "../../context/app-context";
 import { useAppContext } from "../../context/use-app-context";
 import type { BaseState } from "../base-state";
-import { postFrame } from "../boot-splash";
+import { afterFrameOrTimeout } from "../boot-splash";
 import type { PageHost } from "./page-host";
 
 export const PageHostContext = createContext<PageHost | null>(null);
@@ -12,25 +12,6 @@ export const PreparingContext = createContext(false);
 
 /** The latest a page built ahead waits for its first shown frame before its states start. */
 const SHOWN_FRAME_LATEST_MS = 200;
-
-/**
- * Runs `fn` once the frame being drawn has been painted (or after a while, as a page in the
- * background gets no frames); the returned function cancels it.
- */
-function afterPaint(fn: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  postFrame(once);
-  const timer = setTimeout(once, SHOWN_FRAME_LATEST_MS);
-  return () => {
-    done = true;
-    clearTimeout(timer);
-  };
-}
 
 /** The host of the page this view belongs to (a tab's view gets its main page's host). */
 export function usePageHost(): PageHost {
@@ -70,7 +51,7 @@ export function usePageState<S extends BaseState>(
     // they start would otherwise run inside that frame (the shown page's effects are flushed with
     // it) and hold back its paint.
     let cancel: (() => void) | undefined;
-    if (builtAhead) cancel = afterPaint(start);
+    if (builtAhead) cancel = afterFrameOrTimeout(start, SHOWN_FRAME_LATEST_MS);
     else start();
     return () => {
       cancel?.();
