@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconFont } from "./build/icon-font";
 import { precompress } from "./build/precompress";
+import { pureIonicReact } from "./build/pure-ionic-react";
 import { webpPictures } from "./build/webp-pictures";
 import { ICON_NAMES } from "./src/theme/icon-names";
 
@@ -63,8 +64,12 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    pureIonicReact(),
     sqlWasm(),
-    webpPictures(fileURLToPath(new URL("public", import.meta.url)), ["assets/images/splash.png"]),
+    webpPictures(fileURLToPath(new URL("public", import.meta.url)), [
+      "assets/images/splash.png",
+      "assets/images/app_logo.png",
+    ]),
     iconFont(ICON_NAMES, fileURLToPath(new URL("node_modules/.vite", import.meta.url))),
     offlineShell(),
     precompress(),

@@ -49,6 +49,8 @@ export async function swipe(page: Page, direction: "left" | "right"): Promise<vo
 /** Pulls the content down from near the top, as to refresh, and lets go after a short hold. */
 export async function pullDown(page: Page, fromY = 150, distance = 300): Promise<void> {
   const { width } = page.viewportSize() ?? { width: 360, height: 800 };
+  // The feed's refresher loads after its first screen of pictures: a pull before then only scrolls.
+  await page.locator("ion-refresher.hydrated").first().waitFor({ state: "attached" });
   await drag(
     page,
     { x: width / 2, y: fromY },

@@ -8,12 +8,21 @@ journey(
   "agree-reaches-feed",
   async ({ sys, shot }) => {
     const context = await sys.phone();
-    // Each thumbnail request's start and end (wall-clock ms), the picture worker's included.
+    // Each thumbnail request's start and end (wall-clock ms), the picture worker's included, and
+    // those of the pull-to-refresh code, which the first screen does not need.
     const thumbs: { start: number; end: number }[] = [];
+    const refresherCode: { start: number; end: number }[] = [];
     context.on("requestfinished", (request) => {
-      if (!request.url().includes("/thumb/")) return;
+      const url = request.url();
+      // The offline copy's precaching fetches it too, from the service worker.
+      if (request.serviceWorker()) return;
+      const into = url.includes("/thumb/")
+        ? thumbs
+        : /\/pull-refresher-[^/]*\.js$/.test(url)
+          ? refresherCode
+          : null;
       const t = request.timing();
-      thumbs.push({ start: t.startTime, end: t.startTime + t.responseEnd });
+      into?.push({ start: t.startTime, end: t.startTime + t.responseEnd });
     });
     const page = await sys.launch(context);
     await acceptConsent(page);
@@ -60,5 +69,8 @@ journey(
     const byStart = [...thumbs].sort((a, b) => a.start - b.start);
     const firstScreenIn = Math.max(...byStart.slice(0, onScreen).map((t) => t.end));
     for (const later of byStart.slice(onScreen)) expect(later.start).toBeGreaterThanOrEqual(firstScreenIn);
+    await page.locator("ion-refresher.hydrated").waitFor({ state: "attached" });
+    expect(refresherCode).toHaveLength(1);
+    expect(refresherCode[0].start).toBeGreaterThanOrEqual(firstScreenIn);
   },
 );

@@ -13,6 +13,8 @@ journey(
     const cards = screens.feedCards(page);
     await cards.nth(3).waitFor();
     const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-word-id")));
+    // The refresher's code comes once the first screen's pictures are in.
+    await page.locator("ion-refresher.hydrated").waitFor({ state: "attached" });
 
     await sys.service.stop();
     await pullDown(page);

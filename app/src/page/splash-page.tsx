@@ -5,7 +5,7 @@ import type { SplashState } from "./splash-state";
 
 const BASE = import.meta.env.BASE_URL;
 const PICTURE = `${BASE}assets/images/splash.webp`;
-const LOGO = `${BASE}assets/images/app_logo.png`;
+const LOGO = `${BASE}assets/images/app_logo.webp`;
 
 /**
  * The splash picture, the logo and the version name, drawn with the page's own splash styles

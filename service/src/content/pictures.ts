@@ -8,7 +8,9 @@ import { CONTENT_DIRS } from "./sink.js";
 export const THUMB_MAX_WIDTH = 480;
 const THUMB_QUALITY = 80;
 // Part of every thumbnail's name: raise it when thumbnails are made differently, so new ones replace old.
-const THUMB_RECIPE = "t1";
+// t2: WebP, about half the bytes of t1's JPEG at the same quality setting (the feed's first screen
+// is mostly thumbnails, and a phone's WebView decodes WebP as fast).
+const THUMB_RECIPE = "t2";
 
 type PictureKind = { ext: "jpg" | "png" | "webp" };
 
@@ -39,7 +41,7 @@ export async function storePicture(source: string, wordId: number, dataDir: stri
   if (!kind) throw new Error("is not a JPEG, PNG or WebP picture");
   const stem = `w${wordId}-${sha256Hex(bytes).slice(0, 16)}`;
   const file = `${stem}.${kind.ext}`;
-  const thumb = `${stem}-${THUMB_RECIPE}.jpg`;
+  const thumb = `${stem}-${THUMB_RECIPE}.webp`;
   const filePath = join(dataDir, CONTENT_DIRS.images, file);
   const thumbPath = join(dataDir, CONTENT_DIRS.thumbs, thumb);
 
@@ -50,7 +52,7 @@ export async function storePicture(source: string, wordId: number, dataDir: stri
         .rotate()
         .resize({ width: THUMB_MAX_WIDTH, withoutEnlargement: true })
         .flatten({ background: "#ffffff" })
-        .jpeg({ quality: THUMB_QUALITY })
+        .webp({ quality: THUMB_QUALITY })
         .toBuffer();
     } catch (err) {
       throw new Error(`cannot be decoded: ${(err as Error).message}`);

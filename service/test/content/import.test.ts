@@ -50,11 +50,11 @@ describe("importing a content folder", () => {
       });
       expect(rec.file).toMatch(PLAIN);
       expect(rec.name).toMatch(PLAIN);
-      // The full picture is kept as given; the thumbnail is a JPEG no wider than the limit.
+      // The full picture is kept as given; the thumbnail is a WebP no wider than the limit.
       const full = await readFile(join(data, CONTENT_DIRS.images, rec.file));
       expect(full.equals(await readFile(join(src, w.picture)))).toBe(true);
       const thumb = await sharp(join(data, CONTENT_DIRS.thumbs, rec.name)).metadata();
-      expect(thumb.format).toBe("jpeg");
+      expect(thumb.format).toBe("webp");
       expect(thumb.width).toBe(THUMB_MAX_WIDTH);
       const fullMeta = await sharp(full).metadata();
       expect(thumb.height).toBe(Math.round((fullMeta.height! * THUMB_MAX_WIDTH) / fullMeta.width!));

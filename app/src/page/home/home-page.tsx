@@ -3,14 +3,23 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { debugPrint } from "../../log";
 import type { PictureSource } from "../../net/picture-sources";
 import type { WordInfoItem } from "../../pojos/word-info-item";
 import { Icon } from "../../theme/icon";
@@ -26,7 +35,17 @@ import { cardTextLines } from "./card-text-measurer";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, columnWidth, GRID_GAP, MasonryLayout } from "./masonry-layout";
+import { useAfterFirstPictures } from "./use-after-first-pictures";
 import "./home-page.css";
+
+// A failed load (the service unreachable before the code came, and no offline copy yet) leaves the
+// feed without the gesture for this run rather than failing the page.
+const PullRefresher = lazy(() =>
+  import("./pull-refresher").catch((e: unknown) => {
+    debugPrint("pull-to-refresh not loaded:", e);
+    return { default: () => null };
+  }),
+);
 
 interface CardProps {
   item: WordInfoItem;
@@ -169,6 +188,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
 
   const open = useCallback((index: number) => state.openDetail(index), [state]);
   const items = state.dataList;
+  const refresherWanted = useAfterFirstPictures(items.length > 0);
 
   return (
     <>
@@ -191,10 +211,10 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} data-testid="feed">
-        {state.canPullToRefresh && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} aria-hidden="true">
-            <IonRefresherContent />
-          </IonRefresher>
+        {state.canPullToRefresh && refresherWanted && (
+          <Suspense fallback={null}>
+            <PullRefresher onRefresh={onRefresh} />
+          </Suspense>
         )}
         {state.isRefreshing && !pulling && (
           <div className="feed-refreshing" data-testid="feed-refreshing">

@@ -4,7 +4,7 @@ import { usePageState } from "../nav/page-hooks";
 import { AboutState } from "./about-state";
 import "./about-page.css";
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/app_logo.png`;
+const LOGO = `${import.meta.env.BASE_URL}assets/images/app_logo.webp`;
 
 export function AboutPage() {
   const state = usePageState((host, ctx) => new AboutState(host, ctx));
