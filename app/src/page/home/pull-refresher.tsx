@@ -12,7 +12,7 @@ import {
 import type * as Ionic from "@ionic/react";
 import type { RefresherEventDetail } from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
-import React from "react";
+import React, { type ReactElement } from "react";
 
 const IonRefresher: typeof Ionic.IonRefresher = createComponent({
   tagName: "ion-refresher",
@@ -35,7 +35,7 @@ interface Props {
 }
 
 /** Sits in the feed's content, fixed; a pull past the threshold calls `onRefresh`. */
-export default function PullRefresher({ onRefresh }: Props) {
+export default function PullRefresher({ onRefresh }: Props): ReactElement | null {
   return (
     <IonRefresher slot="fixed" onIonRefresh={onRefresh} aria-hidden="true">
       <IonRefresherContent />
