@@ -8,7 +8,7 @@ import { iconFont } from "./build/icon-font";
 import { precompress } from "./build/precompress";
 import { pureIonicReact } from "./build/pure-ionic-react";
 import { webpPictures } from "./build/webp-pictures";
-import { ICON_NAMES } from "./src/theme/icon-names";
+import { FIRST_SCREEN_ICON_NAMES, ICON_NAMES } from "./src/theme/icon-names";
 
 /**
  * The browser's SQLite (jeep-sqlite over sql.js) fetches its engine from "/assets/sql-wasm.wasm".
@@ -70,7 +70,11 @@ export default defineConfig({
       "assets/images/splash.png",
       "assets/images/app_logo.png",
     ]),
-    iconFont(ICON_NAMES, fileURLToPath(new URL("node_modules/.vite", import.meta.url))),
+    iconFont(
+      ICON_NAMES,
+      FIRST_SCREEN_ICON_NAMES,
+      fileURLToPath(new URL("node_modules/.vite", import.meta.url)),
+    ),
     offlineShell(),
     precompress(),
   ],

@@ -7,10 +7,25 @@ import subsetFont from "subset-font";
 import type { Plugin } from "vite";
 
 // The Material Symbols font holds some 4,000 icons in 5 MB; the app draws a few dozen. The build
-// makes a font with just those (ligatures included) and points the package's stylesheet at it.
+// makes a font with just those (ligatures included), and one with the first screen's, and points
+// the package's stylesheet at them.
 
 const require = createRequire(import.meta.url);
 const FONT_FILE = "material-symbols-rounded.woff2";
+const FIRST_FONT_FILE = "material-symbols-rounded-first.woff2";
+// The first screen's icons in a face of their own: a browser fetches a face only for text drawn in it.
+const FIRST_FACE = `
+@font-face {
+  font-family: "Material Symbols Rounded First";
+  font-style: normal;
+  font-weight: 100 700;
+  font-display: block;
+  src: url("./${FIRST_FONT_FILE}") format("woff2");
+}
+.material-symbols-rounded.icon-first {
+  font-family: "Material Symbols Rounded First";
+}
+`;
 const STYLESHEET = "material-symbols/rounded.css";
 // One weight, grade and optical size, as the app's styles use; FILL stays variable (liked hearts).
 const PINNED_AXES = { wght: 400, GRAD: 0, opsz: 24 };
@@ -51,21 +66,28 @@ export function fullIconFont(): Buffer {
  * Makes the subset in `cacheDir` (again only when the list or the font changed) and resolves the
  * package's stylesheet to a copy beside it, so `import "material-symbols/rounded.css"` loads it.
  */
-export function iconFont(names: readonly string[], cacheDir: string): Plugin {
+export function iconFont(names: readonly string[], firstScreen: readonly string[], cacheDir: string): Plugin {
   return {
     name: "quorvi-icon-font",
     enforce: "pre",
     async config() {
       const css = readFileSync(require.resolve(STYLESHEET), "utf8");
       const full = fullIconFont();
-      const key = createHash("sha256").update(full).update(JSON.stringify(names)).digest("hex");
+      const key = createHash("sha256")
+        .update(full)
+        .update(JSON.stringify([names, firstScreen]))
+        .digest("hex");
       const dir = join(cacheDir, "icon-font", key.slice(0, 16));
-      if (!existsSync(join(dir, FONT_FILE))) {
-        const subset = await subsetIconFont(full, names);
+      if (!existsSync(join(dir, FIRST_FONT_FILE))) {
+        const [subset, first] = await Promise.all([
+          subsetIconFont(full, names),
+          subsetIconFont(full, firstScreen),
+        ]);
         mkdirSync(dir, { recursive: true });
         writeFileSync(join(dir, FONT_FILE), subset);
+        writeFileSync(join(dir, FIRST_FONT_FILE), first);
       }
-      writeFileSync(join(dir, "rounded.css"), css);
+      writeFileSync(join(dir, "rounded.css"), css + FIRST_FACE);
       return {
         resolve: {
           alias: [{ find: /^material-symbols\/rounded\.css$/, replacement: join(dir, "rounded.css") }],

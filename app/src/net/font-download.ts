@@ -1,8 +1,8 @@
 import { create, FontFileParamsSchema, toBinary } from "@quorvi/protocol";
-import type { AxiosResponse } from "axios";
 import { debugPrint } from "../log";
 import type { FileSystem } from "../platform/file-system";
 import { bodyOf, bytesOf } from "./http-call";
+import type { HttpResponse } from "./http-client";
 import { HttpEncrypt } from "./http-encrypt";
 import { HttpError, HttpErrorKind, toHttpError } from "./http-error";
 import type { HttpTransport } from "./http-transport";
@@ -47,7 +47,7 @@ export class FontDownloader {
         timer = setTimeout(() => idle.abort(), t.httpOptions.timeout);
       };
       restart();
-      let res: AxiosResponse;
+      let res: HttpResponse;
       try {
         // Sent as POST: a browser drops the body of a GET.
         res = await t.httpClient.request(
@@ -59,7 +59,7 @@ export class FontDownloader {
             signal: idle.signal,
             onDownloadProgress: (p) => {
               restart();
-              onProgress?.(p.loaded, p.total ?? -1);
+              onProgress?.(p.loaded, p.total);
             },
           }),
         );
@@ -79,7 +79,9 @@ export class FontDownloader {
       }
       bytes = bytesOf(res.data);
       const declared = Number(res.headers["content-length"]);
-      if (Number.isFinite(declared) && declared > 0 && declared !== bytes.length) {
+      // A compressed reply declares its compressed length, and its body comes decompressed.
+      const encoded = res.headers["content-encoding"] !== undefined;
+      if (!encoded && Number.isFinite(declared) && declared > 0 && declared !== bytes.length) {
         throw new DownloadError(`font download cut short: ${bytes.length} of ${declared} bytes`);
       }
     } catch (e) {

@@ -24,12 +24,6 @@ export interface Seal {
   readonly iv: string;
 }
 
-declare module "axios" {
-  interface AxiosRequestConfig {
-    quorviCall?: CallMeta;
-  }
-}
-
 /** What the transport needs to know of the build settings. */
 export interface TransportSettings {
   readonly baseUrl: string;
@@ -59,5 +53,5 @@ const inBrowser = typeof window !== "undefined" && typeof document !== "undefine
 export function defaultOptions() {
   const headers: Record<string, string> = { "Content-Type": "application/octet-stream", token: "" };
   if (!inBrowser) headers["Accept-Encoding"] = "gzip, deflate";
-  return { headers, timeout: TIMEOUT_MS, responseType: "arraybuffer" as const };
+  return { headers, timeout: TIMEOUT_MS };
 }

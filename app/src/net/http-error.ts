@@ -1,4 +1,4 @@
-import { isAxiosError } from "axios";
+import { isHttpClientError } from "./http-client";
 
 /** What went wrong with a call, for the pages to choose their message. */
 export enum HttpErrorKind {
@@ -35,7 +35,7 @@ const TIMEOUT_CODES = new Set(["ECONNABORTED", "ETIMEDOUT"]);
 
 /** Turns an HTTP client error into an `HttpError` of its kind; anything else is given back as it is. */
 export function toHttpError(e: unknown): unknown {
-  if (e instanceof HttpError || !isAxiosError(e)) return e;
+  if (e instanceof HttpError || !isHttpClientError(e)) return e;
   const code = e.code;
   if (e.response) {
     const status = e.response.status;

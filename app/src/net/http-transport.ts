@@ -1,5 +1,4 @@
 import { callQuery, makeNonce, signQuery, signQueryWithMid } from "@quorvi/protocol";
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
 import { debugPrint } from "../log";
 import type { CommData } from "./comm-data";
 import {
@@ -12,6 +11,7 @@ import {
   type SessionRenewal,
   type TransportSettings,
 } from "./http-call";
+import { HttpClient, type HttpResponse, isHttpClientError, type RequestConfig } from "./http-client";
 import { HttpEncrypt } from "./http-encrypt";
 import { decodeError, toHttpError } from "./http-error";
 
@@ -23,8 +23,8 @@ interface _DataItem {
 interface _RetryAction {
   refusal: unknown;
   /** Sent again under the new session; absent for a waiter that signs its own request (a picture). */
-  config?: AxiosRequestConfig;
-  resolve: (res?: AxiosResponse) => void;
+  config?: RequestConfig;
+  resolve: (res?: HttpResponse) => void;
   reject: (e: unknown) => void;
 }
 
@@ -34,7 +34,7 @@ interface _RetryAction {
  * them under it.
  */
 export class HttpTransport {
-  readonly httpClient: AxiosInstance = axios.create();
+  readonly httpClient = new HttpClient();
   /** The options every call shares; "token" is rewritten before each call. */
   readonly httpOptions = defaultOptions();
   /** Plain bodies of the calls in flight, by each call's own address (query included: its nonce makes it unique). */
@@ -52,7 +52,7 @@ export class HttpTransport {
   ) {
     this.httpClient.interceptors.response.use(
       (res) => {
-        if (res.config.url) this._requestDataMap.delete(res.config.url);
+        this._requestDataMap.delete(res.config.url);
         return res;
       },
       (e: unknown) => this._onRequestError(e),
@@ -78,15 +78,9 @@ export class HttpTransport {
     return { renew, repeated: false, generation: this._sessionGeneration };
   }
 
-  config(meta: CallMeta, extra: AxiosRequestConfig = {}): AxiosRequestConfig {
+  config(meta: CallMeta, request: RequestConfig): RequestConfig {
     const o = this.httpOptions;
-    return {
-      headers: { ...o.headers },
-      timeout: o.timeout,
-      responseType: o.responseType,
-      quorviCall: meta,
-      ...extra,
-    };
+    return { headers: { ...o.headers }, timeout: o.timeout, quorviCall: meta, ...request };
   }
 
   // ---- signing (thin wrappers over the protocol) ----
@@ -116,14 +110,17 @@ export class HttpTransport {
     data?: Uint8Array | null,
     meta?: CallMeta,
     options: CallOptions = {},
-  ): Promise<AxiosResponse> {
+  ): Promise<HttpResponse> {
     this.httpOptions.headers.token = this.session.token;
     const call = meta ?? this.callMeta(false);
-    // A request that must outlive the page goes through fetch with keepalive (XHR has none).
-    const extra: AxiosRequestConfig = options.keepalive
-      ? { adapter: "fetch", fetchOptions: { keepalive: true } }
-      : {};
-    return this.httpClient.post(url, data ? bodyOf(data) : null, this.config(call, extra));
+    return this.httpClient.request(
+      this.config(call, {
+        url,
+        method: "POST",
+        data: data ? bodyOf(data) : null,
+        keepalive: options.keepalive,
+      }),
+    );
   }
 
   /** `post` with failures turned into the errors the pages expect (`HttpError` of a kind). */
@@ -136,11 +133,11 @@ export class HttpTransport {
     data?: Uint8Array | null,
     meta?: CallMeta,
     options: CallOptions = {},
-  ): Promise<AxiosResponse> {
+  ): Promise<HttpResponse> {
     try {
       return await this._send(url, data, meta, options);
     } catch (e) {
-      if (isAxiosError(e)) {
+      if (isHttpClientError(e)) {
         debugPrint(`request failed: ${e.message}`, e.cause ?? "", e.stack ?? "");
         throw toHttpError(e);
       }
@@ -161,7 +158,7 @@ export class HttpTransport {
     const encrypted = await HttpEncrypt.aesEncrypt(plain, seal.key, seal.iv);
     const address = `${url}?${this._assembleParams(data, encrypted)}`;
     this._requestDataMap.set(address, { body });
-    let res: AxiosResponse;
+    let res: HttpResponse;
     try {
       res = await this._sendMapped(address, encrypted, { ...this.callMeta(true), seal }, options);
     } finally {
@@ -177,8 +174,8 @@ export class HttpTransport {
 
   // ---- refusals and the session renewal ----
 
-  private async _onRequestError(e: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(e) || e.response?.status !== 403 || !e.config) throw e;
+  private async _onRequestError(e: unknown): Promise<HttpResponse> {
+    if (!isHttpClientError(e) || e.response?.status !== 403) throw e;
     const meta = e.config.quorviCall;
     // The session request itself, downloads and unsigned calls are not repeated; a repetition is
     // refused for good.
@@ -186,7 +183,7 @@ export class HttpTransport {
     const config = e.config;
     // A renewal under way: wait for it, whichever session the call was signed under.
     if (this._refreshing) {
-      return new Promise<AxiosResponse>((resolve, reject) => {
+      return new Promise<HttpResponse>((resolve, reject) => {
         this._tokenRetryQueue.push({ refusal: e, config, resolve: (res) => resolve(res!), reject });
       });
     }
@@ -240,8 +237,8 @@ export class HttpTransport {
   }
 
   /** Sends a refused call again, its recorded body encrypted and signed under the session now in force. */
-  async _doRequest(requestOptions: AxiosRequestConfig): Promise<AxiosResponse> {
-    const failedUrl = requestOptions.url ?? "";
+  async _doRequest(requestOptions: RequestConfig): Promise<HttpResponse> {
+    const failedUrl = requestOptions.url;
     const url = failedUrl.split("?")[0];
     const item = this._requestDataMap.get(failedUrl) ?? { body: new Uint8Array(0) };
     const data = this.session;
@@ -256,8 +253,8 @@ export class HttpTransport {
         {
           url: `${url}?${query}`,
           method: requestOptions.method,
-          params: requestOptions.params,
           data: bodyOf(encrypted),
+          keepalive: requestOptions.keepalive,
         },
       ),
     );

@@ -73,3 +73,18 @@ export const ICON_NAMES: readonly string[] = [
   "cloud_upload",
   "text_format",
 ];
+
+/**
+ * The icons of the first screen (the tab bar, the feed's top bar, its cards and the hint over its
+ * grid until a new user's first page arrives). They also come in a font of their own, a tenth of
+ * the whole one, so that a start downloads no other icons; `Icon` draws them from it. The top bar's edit icon is named by its code point, as the feed draws it.
+ */
+export const FIRST_SCREEN_ICON_NAMES: readonly string[] = [
+  "home",
+  "category",
+  "person",
+  "edit_square",
+  "favorite",
+  "description",
+];
+export const FIRST_SCREEN_ICON_TEXTS: ReadonlySet<string> = new Set([...FIRST_SCREEN_ICON_NAMES, "\uf88d"]);

@@ -4,7 +4,7 @@ import * as fontkit from "fontkit";
 import { beforeAll, describe, expect, it } from "vitest";
 import { fullIconFont, subsetIconFont } from "../../build/icon-font";
 import { CATEGORY_ICONS } from "../../src/page/home/category-icons";
-import { ICON_NAMES } from "../../src/theme/icon-names";
+import { FIRST_SCREEN_ICON_NAMES, FIRST_SCREEN_ICON_TEXTS, ICON_NAMES } from "../../src/theme/icon-names";
 
 const SRC = join(import.meta.dirname, "../../src");
 
@@ -54,6 +54,17 @@ describe("the icon font the build ships", () => {
     expect(subsetBytes).toBeLessThan(64 * 1024);
     // Liked hearts are filled through the FILL axis, so it stays variable.
     expect(Object.keys(subset.variationAxes)).toEqual(["FILL"]);
+  });
+
+  it("has a small font of the first screen's icons, the top bar's code point included", async () => {
+    const bytes = await subsetIconFont(fullIconFont(), FIRST_SCREEN_ICON_NAMES);
+    const first = fontkit.create(bytes) as fontkit.Font;
+    for (const text of FIRST_SCREEN_ICON_TEXTS) {
+      if (text.length === 1) expect(first.hasGlyphForCodePoint(text.codePointAt(0)!), text).toBe(true);
+      else expect(first.layout(text).glyphs, text).toHaveLength(1);
+    }
+    expect(first.layout("settings").glyphs.length).toBeGreaterThan(1);
+    expect(bytes.length).toBeLessThan(subsetBytes / 3);
   });
 
   it("refuses a name that is no icon", async () => {

@@ -21,13 +21,11 @@ async function tricklingService(chunks: number, gapMs: number): Promise<TestWorl
   return world;
 }
 
-// "fetch" is the transport a browser's page has; Node's own http adapter times out on an idle
-// socket already, the fetch transport limits the whole call unless the client restarts a timer.
-describe.each(["http", "fetch"] as const)("font downloads through the %s transport", (adapter) => {
+// The client's time-out limits the whole call, so a download restarts its own timer on each chunk.
+describe("font downloads and the time-out", () => {
   it("a download longer than the time-out succeeds while data keeps coming", async () => {
     const w = await tricklingService(12, 100);
     const t = w.ctx.http.transport;
-    t.httpClient.defaults.adapter = adapter;
     // Wide margin between a gap and the limit, so a busy machine cannot stall a gap past it.
     t.httpOptions.timeout = 1000;
     const path = join(w.root, "documents", "font", "slow.zip");
@@ -42,7 +40,6 @@ describe.each(["http", "fetch"] as const)("font downloads through the %s transpo
       res.writeHead(200, { "Content-Length": "1000" });
       res.write(Buffer.alloc(100));
     });
-    w.ctx.http.transport.httpClient.defaults.adapter = adapter;
     w.ctx.http.transport.httpOptions.timeout = 300;
     const started = Date.now();
     await expect(w.ctx.http.fonts.fetchFont("stalled", join(w.root, "f.zip"))).rejects.toMatchObject({

@@ -63,7 +63,7 @@ function watchRequests(): void {
           .filter(Boolean)
           .map((p) => p.split("=") as [string, string]),
       ),
-      token: String(config.headers.token ?? ""),
+      token: String(config.headers?.token ?? ""),
       body: data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(0),
     });
     return config;

@@ -1,5 +1,5 @@
-import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpResponse } from "../../src/net/http-client";
 import type { HttpTransport } from "../../src/net/http-transport";
 import { type Deferred, deferred } from "../support/deferred";
 import { startTestService, type TestService, worldWithSession } from "../support/service";
@@ -32,7 +32,7 @@ function holdRequest(t: HttpTransport, part: string): Hold {
   const gate = deferred<void>();
   let taken = false;
   t.httpClient.interceptors.request.use(async (config) => {
-    if (!taken && config.url?.includes(part)) {
+    if (!taken && config.url.includes(part)) {
       taken = true;
       reached.resolve();
       await gate.promise;
@@ -47,9 +47,8 @@ function holdReply(t: HttpTransport, part: string, skip = 0): Hold {
   const reached = deferred<void>();
   const gate = deferred<void>();
   let seen = 0;
-  t.httpClient.interceptors.response.use(async (res: AxiosResponse) => {
-    const config: AxiosRequestConfig = res.config;
-    if (config.url?.includes(part) && seen++ === skip) {
+  t.httpClient.interceptors.response.use(async (res: HttpResponse) => {
+    if (res.config.url.includes(part) && seen++ === skip) {
       reached.resolve();
       await gate.promise;
     }
