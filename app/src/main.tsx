@@ -11,6 +11,8 @@ import { App } from "./app";
 import type { AppContext } from "./context/app-context";
 import { debugPrint } from "./log";
 import { registerOfflineShell } from "./offline/offline-shell";
+import { ICON_FONT } from "./page/edit/painter/icon-font";
+import { firstScreenSettled, whenIdle } from "./page/first-screen";
 import type { Navigator } from "./page/nav/navigator";
 import { provideView } from "./page/nav/page-registry";
 import { SplashPage } from "./page/splash-page";
@@ -26,17 +28,6 @@ export interface StartedApp {
 /** How long after the views have come the offline shell is registered when no card has shown. */
 const OFFLINE_SHELL_LATEST_MS = 10_000;
 
-/** The longest the start-up's leftovers wait for the first screen's pictures after its first card. */
-const FIRST_SCREEN_LATEST_MS = 5000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Runs `fn` when the page has nothing else to do (at the latest after `timeoutMs`). */
-function whenIdle(fn: () => void, timeoutMs = 2000): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: timeoutMs });
-  else setTimeout(fn, 200);
-}
-
 /** The views: the toolkit's binding, the root on the stack the splash started, the offline shell. */
 export function showApp({ ctx, navigator, splash }: StartedApp): void {
   // The toolkit's binding: Material mode everywhere; Capacitor binds itself on import.
@@ -48,10 +39,15 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
   // is about a megabyte that the first screen does not need. Its users wait for the opening.
   // After the first card, once its screen's pictures are in (or a while later when they do not all
   // come): the engine would otherwise come down beside them and count in the first screen's cost.
-  const firstScreen = ctx.firstCard.reached.then(() =>
-    Promise.race([ctx.pictureLoader.whenQuiet(), delay(FIRST_SCREEN_LATEST_MS)]),
-  );
+  const firstScreen = firstScreenSettled(ctx);
   void firstScreen.then(() => whenIdle(() => void ctx.dbHelper.open()));
+  // The first screen draws its icons from a font of their own; the whole icon font comes after it,
+  // so that the other pages' icons are there should the service go away later.
+  void firstScreen.then(() =>
+    whenIdle(() => {
+      document.fonts.load(ICON_FONT).catch((e: unknown) => debugPrint("icon font not loaded:", e));
+    }),
+  );
 
   // Offline starts in the browser (the Android app carries its files): the worker is registered at
   // idle after the first card, so that its downloads (every page's code, the engine, the pictures)

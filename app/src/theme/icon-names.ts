@@ -86,5 +86,7 @@ export const FIRST_SCREEN_ICON_NAMES: readonly string[] = [
   "edit_square",
   "favorite",
   "description",
+  // every page opened from it: the way back, which must show even when the rest cannot come
+  "arrow_back",
 ];
 export const FIRST_SCREEN_ICON_TEXTS: ReadonlySet<string> = new Set([...FIRST_SCREEN_ICON_NAMES, "\uf88d"]);

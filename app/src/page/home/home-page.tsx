@@ -35,7 +35,7 @@ import { cardTextLines } from "./card-text-measurer";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, columnWidth, GRID_GAP, MasonryLayout } from "./masonry-layout";
-import { useAfterFirstPictures } from "./use-after-first-pictures";
+import { useAfterFirstScreen } from "./use-after-first-screen";
 import "./home-page.css";
 
 // A failed load (the service unreachable before the code came, and no offline copy yet) leaves the
@@ -188,7 +188,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
 
   const open = useCallback((index: number) => state.openDetail(index), [state]);
   const items = state.dataList;
-  const refresherWanted = useAfterFirstPictures(items.length > 0);
+  const refresherWanted = useAfterFirstScreen();
 
   return (
     <>
