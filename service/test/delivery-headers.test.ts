@@ -23,6 +23,7 @@ async function writeBuild(dir: string): Promise<void> {
   await writeFile(join(dir, "assets/sql-wasm.wasm"), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
   await writeFile(join(dir, "assets/tiny-Zz98Yy76.css"), "a{}");
   await writeFile(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
+  await writeFile(join(dir, "assets/picture-worker-Qq11Ww22.js"), "onmessage = () => {};");
 }
 
 const get = (url: string, encoding?: string): Promise<RawResponse> =>
@@ -106,6 +107,20 @@ describe("the built app, documents and pictures on the wire", () => {
     expect(csp.get("frame-ancestors")).toBe("'none'");
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  // A policy binds the page and each worker by its own script's reply; the page's binds the rest.
+  it.each([
+    ["/", true],
+    ["/sw.js", true],
+    ["/assets/picture-worker-Qq11Ww22.js", true],
+    ["/assets/index-Ab12Cd34.js", false],
+    ["/assets/tiny-Zz98Yy76.css", false],
+    ["/assets/sql-wasm.wasm", false],
+  ])("%s carries the app's policy: %s", async (path, carries) => {
+    const res = await get(`${svc.origin}${path}`, "br");
+    expect(res.status).toBe(200);
+    expect(policyOf(res).get("script-src")).toBe(carries ? "'self' 'wasm-unsafe-eval'" : undefined);
   });
 
   it("lets only the app frame the documents", async () => {

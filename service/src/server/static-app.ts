@@ -9,6 +9,11 @@ import { appPolicy } from "./security-headers.js";
 const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 const ENCODED = /\.(?:br|gz)$/;
 
+// A policy binds a document, a worker (its own script's reply gives its policy) and an SVG opened
+// as a page; module scripts, styles, pictures, fonts and the engine's wasm are bound by the page's.
+// Those go without it: some 370 bytes on each of the thirty-odd files a start fetches.
+const BOUND_BY_OWN_POLICY = /(?:\.html|\.svg|(?:^|\/)sw\.js|worker[^/]*\.js)$/;
+
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
@@ -17,9 +22,15 @@ export function isHashedAsset(pathInBuild: string): boolean {
   return HASHED_ASSET.test(pathInBuild.split(sep).join("/"));
 }
 
+/** Whether a file of the build, by its path inside the build folder, needs a policy of its own. */
+export function carriesOwnPolicy(pathInBuild: string): boolean {
+  return BOUND_BY_OWN_POLICY.test(pathInBuild.split(sep).join("/"));
+}
+
 /**
  * Serves the built app from `root`: the brotli or gzip file the build wrote beside each asset
- * when the client takes it, the app's security policy, and caching by whether a name is hashed.
+ * when the client takes it, the app's security policy where it binds, and caching by whether a name
+ * is hashed.
  */
 export async function serveBuiltApp(app: FastifyInstance, root: string, serviceUrl: string): Promise<void> {
   const policy = appPolicy(serviceUrl);
@@ -32,7 +43,7 @@ export async function serveBuiltApp(app: FastifyInstance, root: string, serviceU
     setHeaders: (reply: FastifyReply, path: string) => {
       const inBuild = relative(root, path).replace(ENCODED, "");
       reply.header("cache-control", isHashedAsset(inBuild) ? IMMUTABLE : REVALIDATE);
-      reply.header("content-security-policy", policy);
+      if (carriesOwnPolicy(inBuild)) reply.header("content-security-policy", policy);
     },
   });
 }
