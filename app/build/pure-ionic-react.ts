@@ -3,8 +3,9 @@ import type { Plugin } from "vite";
 // @ionic/react is one module that wraps every component of the toolkit. Its unused wrappers (tabs,
 // router outlet, back button, icon) would stay in the start-up chunk, with the elements they
 // define, only because the bundler cannot tell that `class … extends React.Component` (a property
-// read, PureComponent alike) and a top-level `React.memo(…)` have no side effects. Both are rewritten into forms it can
-// judge: the base class through a plain imported name, the call marked pure.
+// read; PureComponent alike) and a top-level `React.memo(…)` have no side effects. Both are
+// rewritten into forms it can judge: the base class through a plain imported name, the call
+// marked pure.
 
 const MODULE = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 

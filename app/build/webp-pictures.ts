@@ -3,7 +3,8 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Plugin } from "vite";
 
 // The splash picture and logo are on screen before anything else: a WebP rendition of the picture
-// is a tenth of the PNG's bytes, of the logo about 60 %. The PNG stays beside it (the picture's own file, and for any browser without WebP).
+// is a tenth of the PNG's bytes, of the logo about 60 %. The PNG stays beside it (the picture's own
+// file, and for any browser without WebP).
 
 const QUALITY = 90;
 

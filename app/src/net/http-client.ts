@@ -73,7 +73,7 @@ function headersOf(h: Headers): Record<string, string> {
 }
 
 /** The reply's body, reporting progress as it comes. */
-async function bodyOf(res: Response, config: RequestConfig): Promise<ArrayBuffer> {
+async function readBody(res: Response, config: RequestConfig): Promise<ArrayBuffer> {
   const progress = config.onDownloadProgress;
   if (!progress || !res.body) return res.arrayBuffer();
   const declared = Number(res.headers.get("content-length"));
@@ -140,7 +140,7 @@ export class HttpClient {
       const reply: HttpResponse = {
         status: res.status,
         headers: headersOf(res.headers),
-        data: await bodyOf(res, config),
+        data: await readBody(res, config),
         config,
       };
       if (res.status < 200 || res.status > 299) {
