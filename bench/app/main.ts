@@ -156,6 +156,12 @@ async function main(): Promise<void> {
       console.log(
         `floor: ${LATER_LAUNCH_DELAY_MS} ms pause + the round trips above, timed from CDP Network.requestWillBeSent to Network.loadingFinished of the app's own calls: cached ${cachedFloor.toFixed(0)} ms, no cache (with wordsList) ${coldFloor.toFixed(0)} ms`,
       );
+      // The main thread's own work bounds the start from below, whatever the order of its steps.
+      const busyLine = (label: string, s: StartSample[], base: number) =>
+        `${label}: busy ${msText(med(s, (x) => x.busyMs))} (read ${msText(med(s, (x) => x.busyReadAfterMs))} after the picture), of it in tasks over 50 ms ${msText(med(s, (x) => x.longTaskMs))}; the target allows ${msText(RATIO_TARGET * base)} from navigation`;
+      console.log("main thread before the first card's picture, from navigation:");
+      console.log(`  ${busyLine("cached first page", appCached, cachedBase)}`);
+      console.log(`  ${busyLine("no cached first page", appCold, coldBase)}`);
 
       // --- bytes ---
       for (const [who, b] of [

@@ -15,6 +15,8 @@ export interface FirstCardTimes {
   firstContentfulPaint: number | null;
   /** The app's "splash-end" mark, when it set one. */
   splashEnd: number | null;
+  /** ms the main thread spent in tasks over 50 ms before the first card's picture was painted. */
+  longTaskMs: number;
   /** Wall-clock ms of navigation start, to place network events on the same axis. */
   timeOrigin: number;
 }
@@ -38,7 +40,7 @@ export interface LongFrames {
 }
 
 interface ProbeWindow {
-  __firstCard: Promise<{ card: number; picture: number }>;
+  __firstCard: Promise<{ card: number; picture: number; longTaskMs: number }>;
   __long: LongFrames;
 }
 
@@ -72,7 +74,14 @@ function probe(cardSelector: string): void {
       invokers: scripts.map((s) => ({ name: `${s.invokerType} ${s.invoker}`, ms: s.duration })),
     });
   });
-  observe("longtask", (e) => w.__long.tasks.push(e.duration));
+  // Every long task from navigation on, with its start, for the main thread's load before the card.
+  const taskSpans: { start: number; end: number }[] = [];
+  observe("longtask", (e) => {
+    w.__long.tasks.push(e.duration);
+    taskSpans.push({ start: e.startTime, end: e.startTime + e.duration });
+  });
+  const busyUntil = (t: number) =>
+    taskSpans.reduce((sum, s) => sum + Math.max(0, Math.min(s.end, t) - s.start), 0);
   const painted = () =>
     new Promise<number>((resolve) =>
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
@@ -99,7 +108,7 @@ function probe(cardSelector: string): void {
           .decode()
           .catch(() => {})
           .then(painted)
-          .then(async (picture) => resolve({ card: await c, picture }));
+          .then(async (picture) => resolve({ card: await c, picture, longTaskMs: busyUntil(picture) }));
       }
     };
     const observer = new MutationObserver(check);

@@ -7,6 +7,12 @@ import { type StartupCall, timeStartupCalls } from "./wire";
 export interface StartSample extends FirstCardTimes {
   /** ms from request sent to response finished, per start-up call seen. */
   calls: Partial<Record<StartupCall, number>>;
+  /**
+   * ms the page's main thread spent in tasks from navigation until just after the first card's
+   * picture (CDP's TaskDuration), and how many ms after the picture that was read.
+   */
+  busyMs: number;
+  busyReadAfterMs: number;
 }
 
 export async function measureStart(
@@ -16,8 +22,17 @@ export async function measureStart(
 ): Promise<StartSample> {
   const { page, cdp } = await throttledPage(context, cardSelector);
   const calls = await timeStartupCalls(cdp);
+  await cdp.send("Performance.enable");
   await page.goto(url);
   const times = await firstCardTimes(page);
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const readAt = await page.evaluate(() => performance.now());
   await page.close();
-  return { ...times, calls: calls() };
+  const taskSeconds = metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+  return {
+    ...times,
+    calls: calls(),
+    busyMs: taskSeconds * 1000,
+    busyReadAfterMs: readAt - times.picture,
+  };
 }
