@@ -25,7 +25,7 @@ import type { WordInfoItem } from "../../pojos/word-info-item";
 import { Icon } from "../../theme/icon";
 import { useIsDark } from "../../theme/use-is-dark";
 import { BackButton } from "../nav/back-button";
-import { usePageState } from "../nav/page-hooks";
+import { usePageState, useRedraw } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
 import { EmptyHint } from "../widgets/empty-hint";
 import { NetworkPicture } from "../widgets/network-picture";
@@ -129,13 +129,19 @@ export function HomePage({ args, bindState }: PageProps<HomePageArgs>) {
 }
 
 /**
- * The feed's screen for any HomeState: the liked list passes its own state (a HomeState with its
- * own loading) and gets the same grid, cards and hint.
+ * The grid of cards, on its own so that the screen's scrolling, which moves the window of
+ * mounted cards every band, re-renders the grid alone and not the toolbar and content around it.
  */
-export function FeedView({ state, endActions }: { state: HomeState; endActions?: ReactNode }) {
-  const args = state.args;
-  const dark = useIsDark();
-  const contentRef = useRef<HTMLIonContentElement>(null);
+const FeedGrid = memo(function FeedGrid({
+  state,
+  dark,
+  scroller,
+}: {
+  state: HomeState;
+  dark: boolean;
+  scroller: () => Promise<HTMLElement> | undefined;
+}) {
+  useRedraw(state);
   const gridRef = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => new MasonryLayout(), []);
   const slots = useMemo(() => new CardSlots(), []);
@@ -145,7 +151,6 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const textLines = useMemo(() => cardTextLines(STRIP_FONT_FAMILY), []);
   const bandsRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
-  const [pulling, setPulling] = useState(false);
 
   const boxes = width > 0 ? layout.update(state.dataList.length, width) : [];
 
@@ -161,7 +166,6 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
     return () => observer.disconnect();
   }, []);
 
-  const scroller = useCallback(() => contentRef.current?.getScrollElement(), []);
   const onNearEnd = useCallback(() => state.onNearEnd(), [state]);
   const contentHeight = boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2;
   const bandCount = Math.ceil(contentHeight / BAND);
@@ -174,6 +178,48 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
   const textWidth = columnWidth(width) - 2 * STRIP_PADDING;
   // The window's height: at the top, the grid's screen is no taller.
   const firstScreenHeight = typeof window === "undefined" ? 0 : window.innerHeight;
+  const open = useCallback((index: number) => state.openDetail(index), [state]);
+  const items = state.dataList;
+
+  return (
+    <div ref={gridRef} className="feed-grid" style={{ height: contentHeight, fontFamily: STRIP_FONT_FAMILY }}>
+      <div ref={bandsRef} aria-hidden="true">
+        <Bands count={bandCount} contentHeight={contentHeight} />
+      </div>
+      <div ref={endRef} className="feed-end" style={{ top: contentHeight - 1 }} aria-hidden="true" />
+      {/* Keyed by slot: a card leaving the screen is handed the next one coming in. */}
+      {cards.map(({ slot, index, idle }) => {
+        if (index < 0) return null;
+        const item = items[index];
+        return (
+          <FeedCard
+            key={slot}
+            item={item}
+            picture={state.pictureOf(item)}
+            likeNum={item.likeNum}
+            box={boxes[index]}
+            lines={textLines.lines(item.content, textWidth)}
+            dark={dark}
+            idle={idle}
+            belowFirstScreen={range.from === 0 && boxes[index].top >= firstScreenHeight}
+            onOpen={open}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * The feed's screen for any HomeState: the liked list passes its own state (a HomeState with its
+ * own loading) and gets the same grid, cards and hint.
+ */
+export function FeedView({ state, endActions }: { state: HomeState; endActions?: ReactNode }) {
+  const args = state.args;
+  const dark = useIsDark();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [pulling, setPulling] = useState(false);
+  const scroller = useCallback(() => contentRef.current?.getScrollElement(), []);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -186,8 +232,6 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
     [state],
   );
 
-  const open = useCallback((index: number) => state.openDetail(index), [state]);
-  const items = state.dataList;
   const refresherWanted = useAfterFirstScreen();
 
   return (
@@ -221,35 +265,7 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
             <IonSpinner name="circular" aria-label="加载中" />
           </div>
         )}
-        <div
-          ref={gridRef}
-          className="feed-grid"
-          style={{ height: contentHeight, fontFamily: STRIP_FONT_FAMILY }}
-        >
-          <div ref={bandsRef} aria-hidden="true">
-            <Bands count={bandCount} contentHeight={contentHeight} />
-          </div>
-          <div ref={endRef} className="feed-end" style={{ top: contentHeight - 1 }} aria-hidden="true" />
-          {/* Keyed by slot: a card leaving the screen is handed the next one coming in. */}
-          {cards.map(({ slot, index, idle }) => {
-            if (index < 0) return null;
-            const item = items[index];
-            return (
-              <FeedCard
-                key={slot}
-                item={item}
-                picture={state.pictureOf(item)}
-                likeNum={item.likeNum}
-                box={boxes[index]}
-                lines={textLines.lines(item.content, textWidth)}
-                dark={dark}
-                idle={idle}
-                belowFirstScreen={range.from === 0 && boxes[index].top >= firstScreenHeight}
-                onOpen={open}
-              />
-            );
-          })}
-        </div>
+        <FeedGrid state={state} dark={dark} scroller={scroller} />
         {state.isLoadingMore && (
           <div className="feed-load-more" data-testid="feed-load-more">
             <IonSpinner name="circular" aria-label="加载中" />
