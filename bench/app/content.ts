@@ -74,15 +74,15 @@ async function captureThumbnails(
   return thumbs;
 }
 
-/** The same 20 thumbnails as plain markup: the two-column grid of the feed, no script. */
-function bareHtml(names: string[]): string {
+/** The feed's look as plain markup, no script: the two-column grid with the header above it. */
+function barePage(cards: string[], extraStyle = ""): string {
   const cols: string[][] = [[], []];
   const heights = [0, 0];
-  names.forEach((name, i) => {
+  cards.forEach((card, i) => {
     const h = cardHeight(i);
     const c = heights[0] <= heights[1] ? 0 : 1;
     heights[c] += h + GRID_GAP;
-    cols[c].push(`<div class="card" style="height:${h}px"><img src="thumbs/${name}" alt=""></div>`);
+    cols[c].push(`<div class="card" style="height:${h}px">${card}</div>`);
   });
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -95,18 +95,58 @@ main{display:flex;gap:${GRID_GAP}px;padding:${GRID_GAP}px}
 .col{flex:1;display:flex;flex-direction:column;gap:${GRID_GAP}px}
 .card{border-radius:16px;overflow:hidden;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.2)}
 .card img{width:100%;height:100%;object-fit:cover;display:block}
-</style></head>
+${extraStyle}</style></head>
 <body><header>首页</header><main>${cols.map((c) => `<div class="col">${c.join("")}</div>`).join("")}</main></body></html>
 `;
 }
 
-/** Writes the bare page and its thumbnails into the served folder; resolves with the page's path. */
-export async function writeBarePage(browser: Browser, appUrl: string, staticDir: string): Promise<string> {
+/** The same 20 thumbnails as the first screen's yardstick: pictures only. */
+function bareHtml(names: string[]): string {
+  return barePage(names.map((name) => `<img src="thumbs/${name}" alt="">`));
+}
+
+/**
+ * The scrolling's yardstick: `count` cards cycling through the thumbnails, each drawing what a
+ * feed card draws (its picture, two lines of a saying, the like count), with no script at all.
+ */
+function bareScrollHtml(names: string[], count: number): string {
+  return barePage(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        `<img src="thumbs/${names[i % names.length]}" alt=""><div class="strip"><span>滚动测试第${i + 1}句：山重水复疑无路，</span><span>柳暗花明又一村。陆游《游山西村》</span></div><span class="likes">♥ ${i % 97}</span>`,
+    ),
+    `.card{position:relative}
+.strip{position:absolute;left:0;right:0;bottom:0;padding:6px 10px;background:rgba(255,255,255,.85);font-size:13px;line-height:18px}
+.strip span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.likes{position:absolute;top:8px;right:10px;font-size:12px;color:#444}
+`,
+  );
+}
+
+/** A page of the bare folder under a name that changes with its content, as hashed files' do. */
+async function writeBareFile(staticDir: string, stem: string, html: string): Promise<string> {
+  const path = `${BARE_DIR}/${stem}-${createHash("sha256").update(html).digest("hex").slice(0, 12)}.html`;
+  await writeFile(join(staticDir, path), html);
+  return path;
+}
+
+/**
+ * Writes the bare pages and their thumbnails into the served folder: the first screen's, and the
+ * scrolling's with `scrollCards` cards; resolves with their paths.
+ */
+export async function writeBarePages(
+  browser: Browser,
+  appUrl: string,
+  staticDir: string,
+  scrollCards: number,
+): Promise<{ start: string; scroll: string }> {
   const thumbs = await captureThumbnails(browser, appUrl);
   await mkdir(join(staticDir, BARE_DIR, "thumbs"), { recursive: true });
   for (const t of thumbs) await writeFile(join(staticDir, BARE_DIR, "thumbs", t.name), t.body);
-  const html = bareHtml(thumbs.map((t) => t.name));
-  const path = `${BARE_DIR}/index-${createHash("sha256").update(html).digest("hex").slice(0, 12)}.html`;
-  await writeFile(join(staticDir, path), html);
-  return path;
+  const names = thumbs.map((t) => t.name);
+  return {
+    start: await writeBareFile(staticDir, "index", bareHtml(names)),
+    scroll: await writeBareFile(staticDir, "scroll", bareScrollHtml(names, scrollCards)),
+  };
 }

@@ -2,21 +2,23 @@
 // yardsticks measured in the same run: a bare static page showing the same 20 thumbnails, plus the
 // start-up's own floor (the 500 ms pause of a later launch and the session and advertising round trips
 // of the same starts). Also: bytes on the wire before the first card of a new user and of a later
-// launch, long animation frames over 5 scroll runs, and Lighthouse's mobile figures.
+// launch, long animation frames over 5 scroll runs (beside the same runs over a bare page of as many
+// cards, no script), and Lighthouse's mobile figures.
 // Run: npm run app -w @quorvi/bench   (BENCH_RUNS=n starts per handset; LIGHTHOUSE_REPORT=file.json,
 // LIGHTHOUSE_FINDINGS=file.md keep Lighthouse's report and its findings list; BENCH_SKIP_LIGHTHOUSE=1;
 // BENCH_SCROLL_ONLY=1 measures the scrolling alone; the scroll runs' own settings are in scroll.ts)
+import type { Browser } from "playwright-core";
 import { LATER_LAUNCH_DELAY_MS } from "../../app/src/page/splash-state";
 import { PHONE } from "../../e2e/harness/chromium";
 import { withBrowserRig } from "../browser-rig";
 import { meanMedian as median } from "../stats";
 import { bytesTable, firstVisitBytes, startBytes, totalBytes } from "./bytes";
-import { ensureSayings, writeBarePage } from "./content";
+import { ensureSayings, writeBarePages } from "./content";
 import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
 import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
 import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
-import { SCROLL_CARDS, SCROLL_RUNS, type ScrollRun, scrollReport, scrollRun } from "./scroll";
+import { bareScrollRun, SCROLL_CARDS, SCROLL_RUNS, type ScrollRun, scrollReport, scrollRun } from "./scroll";
 import { measureStart, type StartSample } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -47,13 +49,29 @@ async function main(): Promise<void> {
       await service.start();
       const appUrl = `${service.origin}/`;
 
+      // The bare pages are written before any start, as a build's files are.
+      const bareUrls = async (browser: Browser) => {
+        const paths = await writeBarePages(browser, appUrl, staticDir, SCROLL_CARDS);
+        return { start: `${service.origin}/${paths.start}`, scroll: `${service.origin}/${paths.scroll}` };
+      };
+      // The bare page's runs, each on a handset that has its pictures cached, like the app's.
+      const bareScrolls = async (browser: Browser, url: string) => {
+        const warm = await bareWarm(browser, url);
+        const runs: ScrollRun[] = [];
+        for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await bareScrollRun(warm, url));
+        await warm.close();
+        return runs;
+      };
+
       if (process.env.BENCH_SCROLL_ONLY) {
         const browser = await rig.launch();
+        const bare = await bareUrls(browser);
         const cached = await appWithCache(browser, appUrl);
         const scrolls: ScrollRun[] = [];
         for (let i = 0; i < SCROLL_RUNS; i++)
           scrolls.push(await scrollRun(cached, appUrl, SCROLL_CARDS, i + 1));
         console.log(`\n${scrollReport(scrolls)}`);
+        console.log(`\n${scrollReport(await bareScrolls(browser, bare.scroll), "cards of the bare page")}`);
         return;
       }
 
@@ -67,7 +85,8 @@ async function main(): Promise<void> {
       }
 
       const browser = await rig.launch();
-      const bareUrl = `${service.origin}/${await writeBarePage(browser, appUrl, staticDir)}`;
+      const bare = await bareUrls(browser);
+      const bareUrl = bare.start;
 
       console.log("starts...");
       const samples: Record<Handset, StartSample[]> = {
@@ -100,6 +119,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < SCROLL_RUNS; i++)
         scrolls.push(await scrollRun(cached, appUrl, SCROLL_CARDS, i + 1));
       await cached.close();
+      const bareScrollRuns = await bareScrolls(browser, bare.scroll);
 
       // --- start-up ---
       const { appCached, appCold, bareWarm: bw, bareCold: bc } = samples;
@@ -178,7 +198,12 @@ async function main(): Promise<void> {
 
       // --- scrolling ---
       console.log(`\n${scrollReport(scrolls)}`);
+      console.log(`\n${scrollReport(bareScrollRuns, "cards of the bare page")}`);
       const longFrameCount = scrolls.reduce((a, s) => a + s.frames.filter((f) => f.duration > 50).length, 0);
+      const bareLongFrames = bareScrollRuns.reduce(
+        (a, s) => a + s.frames.filter((f) => f.duration > 50).length,
+        0,
+      );
       const allReached = scrolls.every((s) => s.reached >= SCROLL_CARDS);
 
       // --- Lighthouse ---
@@ -238,7 +263,7 @@ async function main(): Promise<void> {
           },
           {
             measure: `long animation frames > 50 ms, ${SCROLL_RUNS} x ${SCROLL_CARDS} cards`,
-            figure: `${longFrameCount}${allReached ? "" : " (a run fell short of the cards)"}`,
+            figure: `${longFrameCount}${allReached ? "" : " (a run fell short of the cards)"}; bare page ${bareLongFrames}`,
             target: "0",
             met: longFrameCount === 0 && allReached,
           },

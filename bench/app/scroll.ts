@@ -12,6 +12,7 @@ import { screens } from "../../e2e/harness/app-screens";
 import { scrollByTouch } from "../../e2e/harness/gestures";
 import {
   APP_CARD,
+  BARE_CARD,
   firstCardTimes,
   type LongFrame,
   type LongFrames,
@@ -119,8 +120,36 @@ export async function scrollRun(
   }
 }
 
+/**
+ * The yardstick's run: the bare page of `cards` cards (no script) scrolled by the same gestures
+ * until its end, so that its long frames are the browser's own for drawing such cards.
+ */
+export async function bareScrollRun(context: BrowserContext, bareUrl: string): Promise<ScrollRun> {
+  const { page } = await throttledPage(context, BARE_CARD);
+  try {
+    await page.goto(bareUrl, { waitUntil: "load" });
+    await firstCardTimes(page);
+    if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
+    await resetLongFrames(page);
+    const started = Date.now();
+    const atEnd = () =>
+      page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 2);
+    for (let i = 0; i < 2000 && !(await atEnd()); i++) await scrollByTouch(page, 1500);
+    const seconds = (Date.now() - started) / 1000;
+    const reached = await page.evaluate(
+      (selector) =>
+        [...document.querySelectorAll(selector)].filter((e) => e.getBoundingClientRect().top < innerHeight)
+          .length,
+      BARE_CARD,
+    );
+    return { ...(await longFrames(page)), reached, seconds };
+  } finally {
+    await page.close();
+  }
+}
+
 /** The runs' table and where their long frames' time went. */
-export function scrollReport(scrolls: readonly ScrollRun[]): string {
+export function scrollReport(scrolls: readonly ScrollRun[], what = "cards"): string {
   const rows = scrolls.map((s, i) => [
     String(i + 1),
     String(s.reached),
@@ -131,7 +160,7 @@ export function scrollReport(scrolls: readonly ScrollRun[]): string {
     msText(s.tasks.length ? Math.max(...s.tasks) : 0),
   ]);
   return [
-    `scrolling ${SCROLL_CARDS} cards, ${SCROLL_RUNS} runs (long animation frames, long tasks)${SETTLE_MS > 0 ? `, ${SETTLE_MS} ms after the first card` : ""}`,
+    `scrolling ${SCROLL_CARDS} ${what}, ${scrolls.length} runs (long animation frames, long tasks)${SETTLE_MS > 0 ? `, ${SETTLE_MS} ms after the first card` : ""}`,
     table(["run", "cards", "seconds", "frames > 50 ms", "longest frame", "long tasks", "longest task"], rows),
     longFrameBreakdown(scrolls.flatMap((s) => s.frames)),
   ].join("\n");
