@@ -139,7 +139,12 @@ export async function throttledPage(
 /** Waits for the probe's first card and reads the page's paint entries and the splash's end. */
 export async function firstCardTimes(page: Page): Promise<FirstCardTimes> {
   const times = await page.evaluate(() => (window as unknown as ProbeWindow).__firstCard);
-  const rest = await page.evaluate(() => {
+  const rest = await page.evaluate(async () => {
+    // A paint entry is made once the frame's presentation time comes back, which can be after the
+    // probe has seen the card (a bare page is that quick): wait a little for both.
+    const names = ["first-paint", "first-contentful-paint"];
+    const painted = () => names.every((n) => performance.getEntriesByName(n, "paint").length > 0);
+    for (let i = 0; i < 50 && !painted(); i++) await new Promise((r) => setTimeout(r, 20));
     const paint = (name: string) => performance.getEntriesByName(name, "paint")[0]?.startTime ?? null;
     return {
       firstPaint: paint("first-paint"),
