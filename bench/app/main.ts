@@ -18,7 +18,15 @@ import { appWithCache, appWithoutCache, bareCold, bareWarm } from "./handsets";
 import { type LighthouseRun, lighthouseRuns, printLighthouse } from "./lighthouse-report";
 import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
-import { bareScrollRun, SCROLL_CARDS, SCROLL_RUNS, type ScrollRun, scrollReport, scrollRun } from "./scroll";
+import {
+  bareScrollRun,
+  longFrameCount,
+  SCROLL_CARDS,
+  SCROLL_RUNS,
+  type ScrollRun,
+  scrollReport,
+  scrollRun,
+} from "./scroll";
 import { measureStart, type StartSample } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -199,11 +207,8 @@ async function main(): Promise<void> {
       // --- scrolling ---
       console.log(`\n${scrollReport(scrolls)}`);
       console.log(`\n${scrollReport(bareScrollRuns, "cards of the bare page")}`);
-      const longFrameCount = scrolls.reduce((a, s) => a + s.frames.filter((f) => f.duration > 50).length, 0);
-      const bareLongFrames = bareScrollRuns.reduce(
-        (a, s) => a + s.frames.filter((f) => f.duration > 50).length,
-        0,
-      );
+      const appLongFrames = longFrameCount(scrolls);
+      const bareLongFrames = longFrameCount(bareScrollRuns);
       const allReached = scrolls.every((s) => s.reached >= SCROLL_CARDS);
 
       // --- Lighthouse ---
@@ -263,9 +268,9 @@ async function main(): Promise<void> {
           },
           {
             measure: `long animation frames > 50 ms, ${SCROLL_RUNS} x ${SCROLL_CARDS} cards`,
-            figure: `${longFrameCount}${allReached ? "" : " (a run fell short of the cards)"}; bare page ${bareLongFrames}`,
+            figure: `${appLongFrames}${allReached ? "" : " (a run fell short of the cards)"}; bare page ${bareLongFrames}`,
             target: "0",
-            met: longFrameCount === 0 && allReached,
+            met: appLongFrames === 0 && allReached,
           },
           ...lhRows,
         ]),

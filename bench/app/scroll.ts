@@ -121,8 +121,8 @@ export async function scrollRun(
 }
 
 /**
- * The yardstick's run: the bare page of `cards` cards (no script) scrolled by the same gestures
- * until its end, so that its long frames are the browser's own for drawing such cards.
+ * The yardstick's run: the bare page (its cards drawn without script) scrolled by the same
+ * gestures until its end, so that its long frames are the browser's own for drawing such cards.
  */
 export async function bareScrollRun(context: BrowserContext, bareUrl: string): Promise<ScrollRun> {
   const { page } = await throttledPage(context, BARE_CARD);
@@ -148,13 +148,18 @@ export async function bareScrollRun(context: BrowserContext, bareUrl: string): P
   }
 }
 
+/** Long animation frames over 50 ms in all of `runs`. */
+export function longFrameCount(runs: readonly ScrollRun[]): number {
+  return runs.reduce((sum, r) => sum + r.frames.filter((f) => f.duration > 50).length, 0);
+}
+
 /** The runs' table and where their long frames' time went. */
 export function scrollReport(scrolls: readonly ScrollRun[], what = "cards"): string {
   const rows = scrolls.map((s, i) => [
     String(i + 1),
     String(s.reached),
     s.seconds.toFixed(1),
-    String(s.frames.filter((f) => f.duration > 50).length),
+    String(longFrameCount([s])),
     msText(Math.max(0, ...s.frames.map((f) => f.duration))),
     String(s.tasks.length),
     msText(s.tasks.length ? Math.max(...s.tasks) : 0),
