@@ -12,7 +12,7 @@ import type { AppContext } from "./context/app-context";
 import { debugPrint } from "./log";
 import { registerOfflineShell } from "./offline/offline-shell";
 import { ICON_FONT } from "./page/edit/painter/icon-font";
-import { firstScreenSettled, whenIdle } from "./page/first-screen";
+import { firstScreenSettled, whenStill } from "./page/first-screen";
 import type { Navigator } from "./page/nav/navigator";
 import { provideView } from "./page/nav/page-registry";
 import { SplashPage } from "./page/splash-page";
@@ -39,12 +39,13 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
   // is about a megabyte that the first screen does not need. Its users wait for the opening.
   // After the first card, once its screen's pictures are in (or a while later when they do not all
   // come): the engine would otherwise come down beside them and count in the first screen's cost.
+  // And when the screen is still: starting the engine takes a few frames of over 50 ms.
   const firstScreen = firstScreenSettled(ctx);
-  void firstScreen.then(() => whenIdle(() => void ctx.dbHelper.open()));
+  void firstScreen.then(() => whenStill(() => void ctx.dbHelper.open()));
   // The first screen draws its icons from a font of their own; the whole icon font comes after it,
   // so that the other pages' icons are there should the service go away later.
   void firstScreen.then(() =>
-    whenIdle(() => {
+    whenStill(() => {
       document.fonts.load(ICON_FONT).catch((e: unknown) => debugPrint("icon font not loaded:", e));
     }),
   );
@@ -60,6 +61,6 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
         onActiveChange: (listener) => lifecycle.onActiveChange(listener),
       }).catch((e: unknown) => debugPrint("offline shell not registered:", e));
     const noCard = new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_SHELL_LATEST_MS));
-    void Promise.race([firstScreen, noCard]).then(() => whenIdle(register));
+    void Promise.race([firstScreen, noCard]).then(() => whenStill(register));
   }
 }
