@@ -12,7 +12,7 @@ import type { AppContext } from "./context/app-context";
 import { debugPrint } from "./log";
 import { registerOfflineShell } from "./offline/offline-shell";
 import { ICON_FONT } from "./page/edit/painter/icon-font";
-import { firstScreenSettled, whenStill } from "./page/first-screen";
+import { firstScreenSettled, whenIdle, whenStill } from "./page/first-screen";
 import type { Navigator } from "./page/nav/navigator";
 import { provideView } from "./page/nav/page-registry";
 import { SplashPage } from "./page/splash-page";
@@ -61,6 +61,6 @@ export function showApp({ ctx, navigator, splash }: StartedApp): void {
         onActiveChange: (listener) => lifecycle.onActiveChange(listener),
       }).catch((e: unknown) => debugPrint("offline shell not registered:", e));
     const noCard = new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_SHELL_LATEST_MS));
-    void Promise.race([firstScreen, noCard]).then(() => whenStill(register));
+    void Promise.race([firstScreen, noCard]).then(() => whenIdle(register));
   }
 }

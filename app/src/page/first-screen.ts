@@ -2,8 +2,8 @@ import type { AppContext } from "../context/app-context";
 
 // What the first screen does not need (the database engine, the offline copy, the rest of the
 // icons, the feed's pull-to-refresh) comes after it, so that it does not share the network and the
-// main thread with the first card and its screen's pictures, and once the screen is still, so that
-// it does not take frames from a scroll.
+// main thread with the first card and its screen's pictures; what takes frames of its own (the
+// engine, a module to compile) also waits for a still screen, so as not to take them from a scroll.
 
 /** The longest the start-up's leftovers wait for the first screen's pictures after its first card. */
 const FIRST_SCREEN_LATEST_MS = 5000;
