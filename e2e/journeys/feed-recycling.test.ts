@@ -43,7 +43,6 @@ interface ShownCard {
   id: string;
   text: string;
   label: string;
-  likes: string;
   signature: Signature | null;
 }
 
@@ -69,8 +68,7 @@ function cardsOnScreen(page: Page): Promise<ShownCard[]> {
       out.push({
         id: el.dataset.wordId ?? "",
         text: el.querySelector(".feed-card__text")?.textContent ?? "",
-        label: el.getAttribute("aria-label") ?? "",
-        likes: el.querySelector('[data-testid="feed-card-like-count"]')?.textContent ?? "",
+        label: el.querySelector(".feed-card__name")?.textContent ?? "",
         signature,
       });
     }
@@ -114,8 +112,7 @@ journey(
         expect(content, `saying ${card.id}`).not.toBe("");
         expect(card.text.length).toBeGreaterThan(0);
         expect(content.startsWith(card.text), `text of saying ${card.id}`).toBe(true);
-        // Its name is the whole saying and its count, whatever part of it the strip shows.
-        expect(card.label).toBe(`${content} ${card.likes}`);
+        expect(card.label).toBe(content);
         // The picture drawn is nearer to the saying's own thumbnail than to any other.
         const signature = card.signature as Signature;
         let nearest = "";

@@ -27,7 +27,7 @@ export function firstScreenSettled(ctx: Pick<AppContext, "firstCard" | "pictureL
   return p;
 }
 
-/** Input that moves the screen: touches, wheels, keys and the scrolling (a fling goes on after the finger). */
+/** Input that moves the screen: touches, pointers, wheels, keys, and scrolls that reach the document. */
 const MOVING_EVENTS = ["touchstart", "touchmove", "pointerdown", "wheel", "keydown", "scroll"] as const;
 
 /** How long the screen must have been still before the leftovers run. */

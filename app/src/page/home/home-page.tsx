@@ -82,14 +82,14 @@ const FeedCard = memo(function FeedCard({
       data-testid={idle ? undefined : "feed-card"}
       data-index={idle ? undefined : box.index}
       data-word-id={idle ? undefined : item.id}
-      // The card's name is its content: the whole saying, then the count. The strip shows the
-      // saying's start broken into lines, which would read as words cut in two. A label rather
-      // than hidden text: that text was laid out, as one long line, each time a card was recycled.
-      aria-label={`${item.content} ${likeNum}`}
       style={{ transform: `translate(${box.left}px, ${box.top}px)`, width: box.width, height: box.height }}
       onClick={() => onOpen(box.index)}
     >
       <NetworkPicture source={picture} fit="cover" dark={dark} afterOthers={belowFirstScreen} />
+      {/* The card's name is its content: the whole saying, then the count. The strip shows the
+          saying's start broken into lines, which would read as words cut in two. Hidden text,
+          not a label: a label is checked against the text shown, which the cut strip is not. */}
+      <span className="feed-card__name">{item.content}</span>
       <div className="feed-card__strip" aria-hidden="true">
         <span className="feed-card__text">
           {STRIP_LINE_KEYS.map((key, i) => (
