@@ -26,6 +26,35 @@ export async function waitForPicture(card: Locator): Promise<void> {
   await card.locator("img").evaluate((img: HTMLImageElement) => img.decode());
 }
 
+/**
+ * Waits until each of these cards that is on the screen has drawn its picture (or its fallback), so
+ * that a check reads the strips over the pictures the user sees, not over the white boxes of
+ * pictures still on their way. Waits for the first card, too.
+ */
+export async function waitForScreenPictures(cards: Locator, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const waiting = await cards.evaluateAll(async (els) => {
+      let pending = 0;
+      let shown = 0;
+      for (const el of els) {
+        const box = el.getBoundingClientRect();
+        if (box.bottom <= 0 || box.top >= window.innerHeight || box.width === 0) continue;
+        shown++;
+        const img = el.querySelector("img");
+        if (!img) continue;
+        if (img.hidden || !img.complete) pending++;
+        else await img.decode().catch(() => undefined);
+      }
+      return shown === 0 ? 1 : pending;
+    });
+    if (waiting === 0) return;
+    if (Date.now() > deadline)
+      throw new Error(`${waiting} pictures on the screen not drawn in ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The saying a card shows in its strip. */
 export async function cardText(card: Locator): Promise<string> {
   return (await card.locator(".feed-card__text").textContent()) ?? "";

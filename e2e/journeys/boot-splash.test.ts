@@ -2,15 +2,12 @@ import type { Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
 import { expectAccessible } from "../harness/accessibility";
-import { acceptConsent, screens, waitForPicture } from "../harness/app-screens";
+import { acceptConsent, screens, waitForScreenPictures } from "../harness/app-screens";
 import { journey } from "../harness/journey";
 
 // The entry script, and the chunk with the views and the toolkit's root.
 const ENTRY = /\/assets\/index-[A-Za-z0-9_-]{8}\.js$/;
 const VIEWS = /\/assets\/main-[A-Za-z0-9_-]{8}\.js$/;
-
-/** The cards a phone's first screen shows, whose strips the accessibility check reads over their pictures. */
-const FIRST_SCREEN_CARDS = 6;
 
 /** Requests matching `pattern` wait until `release()`. */
 async function holdBack(page: Page, pattern: RegExp | string) {
@@ -68,7 +65,7 @@ journey(
       await acceptConsent(first);
       // The first screen's pictures are in (and kept) before the app is closed, so that the later
       // launch draws them under its splash rather than asking for them once the session is back.
-      for (let i = 0; i < FIRST_SCREEN_CARDS; i++) await waitForPicture(screens.feedCards(first).nth(i));
+      await waitForScreenPictures(screens.feedCards(first));
       await sys.quit(first);
 
       // A later launch with no script yet: the HTML and its inline styles alone draw the splash.
@@ -102,7 +99,7 @@ journey(
       expect(differingPixels(before, after), `${label}: pixels changed at the hand-over`).toBe(0);
 
       await session.release();
-      for (let i = 0; i < FIRST_SCREEN_CARDS; i++) await waitForPicture(screens.feedCards(page).nth(i));
+      await waitForScreenPictures(screens.feedCards(page));
       await shot(page, `${label}-feed`);
       await expectAccessible(page, `${label}-feed`);
       await phone.close();

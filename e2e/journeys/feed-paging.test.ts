@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { expectAccessible } from "../harness/accessibility";
-import { acceptConsent, screens } from "../harness/app-screens";
+import { acceptConsent, screens, waitForScreenPictures } from "../harness/app-screens";
 import { pullDown, scrollByTouch } from "../harness/gestures";
 import { journey } from "../harness/journey";
 
@@ -29,6 +29,7 @@ journey(
     await pullDown(page);
     await expect.poll(() => wordsLists.length).toBe(2);
     await page.locator("ion-refresher.refresher-refreshing").waitFor({ state: "detached" });
+    await waitForScreenPictures(cards);
     await shot(page, "refreshed");
     await expectAccessible(page, "refreshed");
     await expect(
@@ -62,6 +63,7 @@ journey(
       // Page 1, its reload, then one request per further page (the next may have started at the end).
       expect(wordsLists.length).toBeGreaterThanOrEqual(page_ + 1);
       expect(wordsLists.length).toBeLessThanOrEqual(page_ + 2);
+      await waitForScreenPictures(cards);
       await shot(page, `page-${page_}`);
       await expectAccessible(page, `page-${page_}`);
     }

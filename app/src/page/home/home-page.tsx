@@ -78,7 +78,7 @@ const FeedCard = memo(function FeedCard({
     <button
       type="button"
       className="feed-card"
-      hidden={idle}
+      data-idle={idle || undefined}
       data-testid={idle ? undefined : "feed-card"}
       data-index={idle ? undefined : box.index}
       data-word-id={idle ? undefined : item.id}
@@ -87,7 +87,8 @@ const FeedCard = memo(function FeedCard({
     >
       <NetworkPicture source={picture} fit="cover" dark={dark} afterOthers={belowFirstScreen} />
       {/* The card's name is its content: the whole saying, then the count. The strip shows the
-          saying's start broken into lines, which would read as words cut in two. */}
+          saying's start broken into lines, which would read as words cut in two. Hidden text,
+          not a label: a label is checked against the text shown, which the cut strip is not. */}
       <span className="feed-card__name">{item.content}</span>
       <div className="feed-card__strip" aria-hidden="true">
         <span className="feed-card__text">
