@@ -29,9 +29,33 @@ export function firstScreenSettled(ctx: Pick<AppContext, "firstCard" | "pictureL
 
 /** Input that moves the screen: touches, pointers, wheels, keys, and scrolls that reach the document. */
 const MOVING_EVENTS = ["touchstart", "touchmove", "pointerdown", "wheel", "keydown", "scroll"] as const;
+const LISTENER_OPTIONS = { capture: true, passive: true } as const;
 
 /** How long the screen must have been still before the leftovers run. */
 export const STILL_MS = 800;
+
+// One set of listeners for every waiter, and all they do is note the time: a scroll sends an event
+// or two each frame, and re-arming each waiter's timer on every one cost a millisecond a frame on
+// a slow phone.
+let lastMoved = 0;
+let watchers = 0;
+const noteMoved = () => {
+  lastMoved = Date.now();
+};
+
+function watchInput(): () => void {
+  if (watchers++ === 0) {
+    lastMoved = 0;
+    for (const type of MOVING_EVENTS) document.addEventListener(type, noteMoved, LISTENER_OPTIONS);
+  }
+  let watching = true;
+  return () => {
+    if (!watching) return;
+    watching = false;
+    if (--watchers === 0)
+      for (const type of MOVING_EVENTS) document.removeEventListener(type, noteMoved, LISTENER_OPTIONS);
+  };
+}
 
 /**
  * Runs `fn` once the screen has been still for `stillMs` and then the page is idle: loading an
@@ -40,23 +64,22 @@ export const STILL_MS = 800;
  */
 export function whenStill(fn: () => void, stillMs = STILL_MS, idleTimeoutMs = 2000): () => void {
   if (typeof document === "undefined") return whenIdle(fn, idleTimeoutMs);
-  const options = { capture: true, passive: true } as const;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unwatch = watchInput();
+  const since = Date.now();
   let cancelIdle: (() => void) | undefined;
-  const stopListening = () => {
-    for (const type of MOVING_EVENTS) document.removeEventListener(type, arm, options);
+  // The timer looks at the last input when it fires and waits out the rest of the still time.
+  const check = () => {
+    const still = Date.now() - Math.max(since, lastMoved);
+    if (still < stillMs) {
+      timer = setTimeout(check, stillMs - still);
+      return;
+    }
+    unwatch();
+    cancelIdle = whenIdle(fn, idleTimeoutMs);
   };
-  function arm() {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stopListening();
-      cancelIdle = whenIdle(fn, idleTimeoutMs);
-    }, stillMs);
-  }
-  for (const type of MOVING_EVENTS) document.addEventListener(type, arm, options);
-  arm();
+  let timer = setTimeout(check, stillMs);
   return () => {
-    stopListening();
+    unwatch();
     clearTimeout(timer);
     cancelIdle?.();
   };

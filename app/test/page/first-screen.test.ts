@@ -34,11 +34,25 @@ describe("whenStill", () => {
 
   it.each(["wheel", "keydown", "scroll", "pointerdown"])("counts %s as moving the screen", (type) => {
     const fn = vi.fn();
-    whenStill(fn);
+    const cancel = whenStill(fn);
     vi.advanceTimersByTime(STILL_MS - 100);
     input(type);
     vi.advanceTimersByTime(STILL_MS - 100);
     expect(fn).not.toHaveBeenCalled();
+    cancel();
+  });
+
+  it("times each waiter from its own start, and a later one does not hold back an earlier one", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    whenStill(first);
+    vi.advanceTimersByTime(STILL_MS / 2);
+    whenStill(second);
+    // The first runs at its idle moment (in Node, 200 ms after the still time), the second later.
+    vi.advanceTimersByTime(STILL_MS / 2 + 300);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    vi.advanceTimersByTime(STILL_MS / 2);
+    expect(second).toHaveBeenCalledTimes(1);
   });
 
   it("runs nothing once cancelled, before or during the idle wait", () => {

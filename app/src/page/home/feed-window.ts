@@ -24,6 +24,8 @@ export function useFeedWindow(
   endRef: RefObject<HTMLDivElement | null>,
   bandCount: number,
   onNearEnd: () => void,
+  /** A page is on its way: the end is not measured until it is in. */
+  loading: boolean,
 ): FeedWindow {
   const [win, setWin] = useState<FeedWindow>({ from: 0, to: 2 * BAND + OVERSCAN });
   const shown = useRef(new Set<number>());
@@ -31,6 +33,8 @@ export function useFeedWindow(
   const nearEnd = useRef(false);
   const nearEndCb = useRef(onNearEnd);
   nearEndCb.current = onNearEnd;
+  const loadingNow = useRef(loading);
+  loadingNow.current = loading;
 
   useEffect(() => {
     let live = true;
@@ -41,8 +45,14 @@ export function useFeedWindow(
       scrolled = true;
       // The observer's flag lags the list: once a page is appended it stays set until the next
       // frame, and a fling's scroll events in between would ask for the page after. So the flag
-      // only says when to look, and the end is measured (a layout read only near the end).
-      if (nearEnd.current && el && el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE) {
+      // only says when to look, and the end is measured (a layout read only near the end, and
+      // none while the page asked for is on its way: the reads forced a layout in each frame).
+      if (
+        nearEnd.current &&
+        !loadingNow.current &&
+        el &&
+        el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE
+      ) {
         nearEndCb.current();
       }
     };

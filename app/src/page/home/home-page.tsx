@@ -82,7 +82,9 @@ const FeedCard = memo(function FeedCard({
       data-testid={idle ? undefined : "feed-card"}
       data-index={idle ? undefined : box.index}
       data-word-id={idle ? undefined : item.id}
-      style={{ transform: `translate(${box.left}px, ${box.top}px)`, width: box.width, height: box.height }}
+      // Placed by its offsets, not a transform: a transform gave each card a paint property node
+      // of its own, and every frame's layerization went through one per card.
+      style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
       onClick={() => onOpen(box.index)}
     >
       <NetworkPicture source={picture} fit="cover" dark={dark} afterOthers={belowFirstScreen} />
@@ -170,7 +172,7 @@ const FeedGrid = memo(function FeedGrid({
   const onNearEnd = useCallback(() => state.onNearEnd(), [state]);
   const contentHeight = boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2;
   const bandCount = Math.ceil(contentHeight / BAND);
-  const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd);
+  const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd, state.isLoadingMore);
   const visible = width > 0 ? layout.visible(range.from, range.to) : [];
   const cards = slots.assign(
     visible.map((box) => box.index),
