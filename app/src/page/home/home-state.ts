@@ -216,6 +216,9 @@ export class HomeState extends BaseState {
     let reply: WordList;
     try {
       reply = await this.ctx.http.loadWordsList(this.args.cid, page);
+      // Drawn in a frame of its own: on a quick network the reply came within the frame that asked
+      // for it, and the two together ran over a frame's budget.
+      await new Promise<void>((resolve) => this.host.postFrame(resolve));
     } catch {
       if (this.disposed) return;
       this.loadMoreFinish();
