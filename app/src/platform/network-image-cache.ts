@@ -66,21 +66,73 @@ async function fetchPicture(
 const CACHE_NAME = "quorvi-images";
 
 /**
- * Cache Storage where the browser (or WebView) has it, memory otherwise. Concurrent requests of
- * one address share one download.
+ * How long a Cache Storage call may take. Chromium's store was seen to stop answering every
+ * call, for good, after a page closed with pictures still being stored; a store that takes
+ * longer than this is taken for such a store.
+ */
+export const STORE_ANSWER_MS = 2000;
+
+/** Where pictures are kept between runs: a cache of Cache Storage. */
+export interface PictureStore {
+  open(): Promise<Cache>;
+  /** Deletes the cache and what it holds. */
+  remove(): Promise<unknown>;
+}
+
+/** The browser's Cache Storage, where it has one. */
+function browserStore(): PictureStore | null {
+  if (typeof caches === "undefined") return null;
+  return { open: () => caches.open(CACHE_NAME), remove: () => caches.delete(CACHE_NAME) };
+}
+
+/** A Cache Storage call that did not answer in time. */
+export class StoreStalledError extends Error {
+  constructor() {
+    super("the picture store does not answer");
+    this.name = "StoreStalledError";
+  }
+}
+
+/**
+ * Cache Storage where the browser (or WebView) has it, memory otherwise, and memory from the
+ * first store call that does not answer in time: pictures are then fetched and shown, and kept
+ * for this run only, rather than waited for without end. Concurrent requests of one address
+ * share one download.
  */
 export class BrowserImageCache implements NetworkImageCache {
   private readonly memory = new Map<string, Blob>();
   private readonly inFlight = new Map<string, Promise<Blob>>();
   /** Opened once: opening it for every picture put a round trip in front of each read. */
   private opened: Promise<Cache> | null = null;
+  /** A store call went unanswered: the store is no longer used. */
+  private stalled = false;
 
-  constructor(private readonly fetchFn: Fetch = (u, i) => globalThis.fetch(u, i)) {}
+  constructor(
+    private readonly fetchFn: Fetch = (u, i) => globalThis.fetch(u, i),
+    private readonly store: PictureStore | null = browserStore(),
+    private readonly answerMs = STORE_ANSWER_MS,
+  ) {}
 
   private storage(): Promise<Cache> | null {
-    if (typeof caches === "undefined") return null;
-    this.opened ??= caches.open(CACHE_NAME);
+    if (this.stalled || !this.store) return null;
+    this.opened ??= this.store.open();
     return this.opened;
+  }
+
+  /** The store's answer, or a `StoreStalledError` once `answerMs` has passed without one. */
+  private async answer<T>(work: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StoreStalledError()), this.answerMs);
+    });
+    try {
+      return await Promise.race([work, limit]);
+    } catch (e) {
+      if (e instanceof StoreStalledError) this.stalled = true;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async peek(url: string): Promise<Blob | null> {
@@ -88,8 +140,17 @@ export class BrowserImageCache implements NetworkImageCache {
     if (hit) return hit;
     const store = this.storage();
     if (!store) return null;
-    const res = await (await store).match(url);
-    return res ? res.blob() : null;
+    try {
+      return await this.answer(
+        (async () => {
+          const res = await (await store).match(url);
+          return res ? res.blob() : null;
+        })(),
+      );
+    } catch (e) {
+      if (e instanceof StoreStalledError) return null;
+      throw e;
+    }
   }
 
   get(url: string, headers?: HeaderSource): Promise<Blob> {
@@ -108,7 +169,13 @@ export class BrowserImageCache implements NetworkImageCache {
     const store = this.storage();
     if (store) {
       // The picture is read while it is being stored, not after.
-      const [blob] = await Promise.all([res.clone().blob(), store.then((s) => s.put(url, res))]);
+      const [blob] = await Promise.all([
+        res.clone().blob(),
+        this.answer(store.then((s) => s.put(url, res))).catch((e: unknown) => {
+          if (!(e instanceof StoreStalledError)) throw e;
+        }),
+      ]);
+      if (this.stalled) this.memory.set(url, blob);
       return blob;
     }
     const blob = await res.blob();
@@ -120,10 +187,11 @@ export class BrowserImageCache implements NetworkImageCache {
     return URL.createObjectURL(await this.get(url, headers));
   }
 
+  /** Rejects with a `StoreStalledError` when the store does not answer: its pictures may stay. */
   async empty(): Promise<void> {
     this.memory.clear();
     this.opened = null;
-    if (typeof caches !== "undefined") await caches.delete(CACHE_NAME);
+    if (this.store) await this.answer(this.store.remove());
     // A handle opened while the delete ran points at the deleted cache.
     this.opened = null;
   }

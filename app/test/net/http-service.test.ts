@@ -10,7 +10,11 @@ import {
 import { startTestService } from "@quorvi/service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpErrorKind } from "../../src/net/http-error";
-import { BrowserImageCache, ImageFetchError } from "../../src/platform/network-image-cache";
+import {
+  BrowserImageCache,
+  ImageFetchError,
+  StoreStalledError,
+} from "../../src/platform/network-image-cache";
 import { AdConfig } from "../../src/pojos/ad-config";
 import { JsonUtils } from "../../src/utils/json-utils";
 import { makeWorld, type TestWorld } from "../support/world";
@@ -234,6 +238,58 @@ describe("endpoints", () => {
     await expect(cache.get(world.ctx.http.imageUrl(word.file))).rejects.toMatchObject({ status: 403 });
     await cache.empty();
     expect(await cache.peek(url)).toBeNull();
+  });
+
+  it("a picture store that stops answering: pictures are fetched, shown and kept in memory", async () => {
+    const [word] = (await world.ctx.http.loadWordsList(-1, 1)).word;
+    // Chromium's Cache Storage after a page closed while pictures were being stored: no call
+    // ever settles.
+    const calls: string[] = [];
+    const never = (op: string) => () => {
+      calls.push(op);
+      return new Promise<never>(() => {});
+    };
+    const wedged = { match: never("match"), put: never("put") } as unknown as Cache;
+    const store = { open: async () => wedged, remove: never("remove") };
+    let fetches = 0;
+    const cache = new BrowserImageCache(
+      (u, init) => {
+        fetches++;
+        return fetch(u, init);
+      },
+      store,
+      50,
+    );
+    const url = world.ctx.http.thumbUrl(word.name);
+    const headers = () => world.ctx.http.getImageParams(word.name);
+
+    expect(await cache.peek(url)).toBeNull();
+    const blob = await cache.get(url, headers);
+    expect(blob.size).toBeGreaterThan(0);
+    // Once it has not answered, the store is not waited for again: kept pictures come from memory.
+    expect(await cache.get(url, headers)).toBe(blob);
+    expect(await cache.peek(url)).toBe(blob);
+    expect([calls, fetches]).toEqual([["match"], 1]);
+    // Emptying says the store's pictures may stay; those in memory are gone.
+    await expect(cache.empty()).rejects.toBeInstanceOf(StoreStalledError);
+    expect(await cache.peek(url)).toBeNull();
+  });
+
+  it("a picture store that stops answering while a picture is stored: the picture still comes", async () => {
+    const [word] = (await world.ctx.http.loadWordsList(-1, 1)).word;
+    const wedged = {
+      match: async () => undefined,
+      put: () => new Promise<never>(() => {}),
+    } as unknown as Cache;
+    const cache = new BrowserImageCache(
+      undefined,
+      { open: async () => wedged, remove: async () => true },
+      50,
+    );
+    const url = world.ctx.http.thumbUrl(word.name);
+    const blob = await cache.get(url, () => world.ctx.http.getImageParams(word.name));
+    expect(blob.size).toBeGreaterThan(0);
+    expect(await cache.peek(url)).toBe(blob);
   });
 
   it("downloads a font into a folder that does not exist yet, with progress", async () => {
