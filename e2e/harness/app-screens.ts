@@ -35,22 +35,27 @@ export async function waitForScreenPictures(cards: Locator, timeoutMs = 15_000):
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const waiting = await cards.evaluateAll(async (els) => {
-      let pending = 0;
+      // The cards on the screen whose pictures are not drawn, by their place in the list.
+      const pending: number[] = [];
       let shown = 0;
-      for (const el of els) {
+      for (const [i, el] of els.entries()) {
         const box = el.getBoundingClientRect();
         if (box.bottom <= 0 || box.top >= window.innerHeight || box.width === 0) continue;
         shown++;
         const img = el.querySelector("img");
         if (!img) continue;
-        if (img.hidden || !img.complete) pending++;
+        if (img.hidden || !img.complete) pending.push(i);
         else await img.decode().catch(() => undefined);
       }
-      return shown === 0 ? 1 : pending;
+      return shown === 0 ? null : pending;
     });
-    if (waiting === 0) return;
+    if (waiting?.length === 0) return;
     if (Date.now() > deadline)
-      throw new Error(`${waiting} pictures on the screen not drawn in ${timeoutMs} ms`);
+      throw new Error(
+        waiting
+          ? `${waiting.length} pictures on the screen not drawn in ${timeoutMs} ms (cards ${waiting.join(", ")})`
+          : `no card on the screen in ${timeoutMs} ms`,
+      );
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
