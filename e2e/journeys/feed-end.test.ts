@@ -27,12 +27,18 @@ journey(
   async ({ sys, shot }) => {
     const page = await sys.launch(await sys.phone());
     const asked: number[] = [];
+    // What each request came back with, for the message when too many were sent: a repeat after a
+    // refusal reads differently from a page asked for too early.
+    const answers: string[] = [];
     let hold: (() => void) | undefined;
     await page.route("**/wordsList?**", async (route) => {
       asked.push(Date.now());
       // The second page is held, so the test decides when it lands.
       if (asked.length === 2) await new Promise<void>((r) => (hold = r));
       await route.continue();
+    });
+    page.on("response", (r) => {
+      if (r.url().includes("/wordsList?")) answers.push(`${r.status()} at ${Date.now()}`);
     });
     await acceptConsent(page);
     await screens.feedCards(page).first().waitFor();
@@ -52,8 +58,12 @@ journey(
       }).observe(grid, { childList: true, subtree: true, attributes: true });
     })()`);
     hold?.();
+    const released = Date.now();
     await page.waitForTimeout(1500);
-    expect(asked.length, "a page asked for far from the end").toBe(2);
+    expect(
+      asked.length,
+      `a page asked for far from the end (released at ${released}; asked at ${asked.join(", ")}; answered ${answers.join(", ")})`,
+    ).toBe(2);
     await shot(page, "page-2-landed");
     await expectAccessible(page, "page-2-landed");
 
