@@ -3,7 +3,9 @@
 // BENCH_SCROLL_SETTLE_MS=n waits that long after the first card before scrolling (0), to tell the
 // start-up's own late work (the SQLite engine loaded at idle, for one) from the scrolling's;
 // BENCH_SCROLL_TRACE=folder keeps a Chrome performance trace of each run there (scroll-N.json, for
-// DevTools' Performance panel), with the categories BENCH_SCROLL_TRACE_CATEGORIES=a,b adds.
+// DevTools' Performance panel), with the categories BENCH_SCROLL_TRACE_CATEGORIES=a,b adds, and
+// prints what the main thread ran in its long frames (trace-frames.ts). A traced run's figures are
+// the tracer's too: its long frames are not the untraced runs'.
 import { createWriteStream } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -21,11 +23,14 @@ import {
   throttledPage,
 } from "./probe";
 import { msText, table } from "./report";
+import { traceFrameReport } from "./trace-frames";
 
 export const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
 export const SCROLL_CARDS = Number(process.env.BENCH_SCROLL_CARDS ?? 500);
 const TRACE_DIR = process.env.BENCH_SCROLL_TRACE;
 const SETTLE_MS = Number(process.env.BENCH_SCROLL_SETTLE_MS ?? 0);
+/** Time given to the tracer's start before the frames are counted. */
+const TRACE_START_MS = 1000;
 
 /** What a trace holds: the main thread's tasks, scripts, style, layout, paint and GC, and the frames. */
 const TRACE_CATEGORIES = [
@@ -90,8 +95,12 @@ export async function scrollRun(
     await firstCardTimes(page);
     await screens.feedCards(page).first().waitFor();
     if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
+    if (TRACE_DIR) {
+      await startTrace(cdp);
+      // The profiler's start stalls the page for a few hundred ms: not the scrolling's frame.
+      await page.waitForTimeout(TRACE_START_MS);
+    }
     await resetLongFrames(page);
-    if (TRACE_DIR) await startTrace(cdp);
     const started = Date.now();
     let maxIndex = -1;
     let still = 0;
@@ -112,7 +121,9 @@ export async function scrollRun(
     const seconds = (Date.now() - started) / 1000;
     if (TRACE_DIR) {
       await mkdir(TRACE_DIR, { recursive: true });
-      await endTrace(cdp, join(TRACE_DIR, `scroll-${run}.json`));
+      const file = join(TRACE_DIR, `scroll-${run}.json`);
+      await endTrace(cdp, file);
+      console.log(`\nrun ${run}'s long frames in its trace (${file}):\n${await traceFrameReport(file)}`);
     }
     return { ...(await longFrames(page)), reached: maxIndex + 1, seconds };
   } finally {
