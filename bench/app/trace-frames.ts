@@ -30,29 +30,23 @@ interface Task {
   kind: string;
 }
 
-/** The kind of a task from the first event inside it (its name, or the event type it dispatched). */
+/** The kind of a task from the first event inside it. */
 function kindOf(first: TraceEvent | undefined): string {
   if (!first) return "other (not broken down in the trace)";
   const n = first.name;
   if (/^(ScrollLayer|FireAnimationFrame|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|HitTest)$/.test(n))
     return "drawing a frame";
   if (n === "EventDispatch") {
-    const type = first.args?.data?.type ?? "";
-    return type === "load" || type === "error" ? "picture load events" : `input and DOM events (${type})`;
+    const type = first.args?.data?.type;
+    return type === "load" || type === "error" ? "picture load events" : "input and DOM events";
   }
-  if (n === "LatencyInfo.Flow") return "input and DOM events (touch and scroll)";
+  if (n === "LatencyInfo.Flow") return "input and DOM events";
   if (n === "TimerFire") return "timers";
   if (n === "HandlePostMessage") return "worker messages";
   if (/^Resource|ResponseBody/.test(n)) return "responses' bodies";
   if (/GC|Scavenge|Mark/i.test(n)) return "garbage collection";
-  if (/^(FunctionCall|v8\.|RunMicrotasks|EvaluateScript|V8\.)/.test(n))
-    return "script (scheduler, callbacks)";
+  if (/^(FunctionCall|v8\.|RunMicrotasks|EvaluateScript)/i.test(n)) return "script (scheduler, callbacks)";
   return n;
-}
-
-/** Folds "input and DOM events (x)" kinds into one row when each alone is small. */
-function rowKind(kind: string): string {
-  return kind.startsWith("input and DOM events") ? "input and DOM events" : kind;
 }
 
 /**
@@ -138,7 +132,7 @@ export async function traceFrameReport(file: string, overMs = 50): Promise<strin
     for (let i = t; i < tasks.length && tasks[i].start < f.end; i++) {
       const overlap = Math.min(tasks[i].end, f.end) - Math.max(tasks[i].start, f.start);
       if (overlap <= 0) continue;
-      const kind = rowKind(tasks[i].kind);
+      const kind = tasks[i].kind;
       inFrame.set(kind, (inFrame.get(kind) ?? 0) + overlap);
       busy += overlap;
     }
