@@ -7,7 +7,7 @@
 // Run: npm run app -w @quorvi/bench   (BENCH_RUNS=n starts per handset; LIGHTHOUSE_REPORT=file.json,
 // LIGHTHOUSE_FINDINGS=file.md keep Lighthouse's report and its findings list; BENCH_SKIP_LIGHTHOUSE=1;
 // BENCH_SCROLL_ONLY=1 measures the scrolling alone; the scroll runs' own settings are in scroll.ts)
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { LATER_LAUNCH_DELAY_MS } from "../../app/src/page/splash-state";
 import { PHONE } from "../../e2e/harness/chromium";
 import { withBrowserRig } from "../browser-rig";
@@ -62,24 +62,28 @@ async function main(): Promise<void> {
         const paths = await writeBarePages(browser, appUrl, staticDir, SCROLL_CARDS);
         return { start: `${service.origin}/${paths.start}`, scroll: `${service.origin}/${paths.scroll}` };
       };
-      // The bare page's runs, each on a handset that has its pictures cached, like the app's.
-      const bareScrolls = async (browser: Browser, url: string) => {
-        const warm = await bareWarm(browser, url);
-        const runs: ScrollRun[] = [];
-        for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await bareScrollRun(warm, url));
+      // Each app run is followed by a run of the bare page, on a handset that has its pictures
+      // cached like the app's: the shared machine's load varied from one minute to the next, and
+      // fell on whichever runs came then.
+      const scrollPairs = async (browser: Browser, cached: BrowserContext, bareUrl: string) => {
+        const warm = await bareWarm(browser, bareUrl);
+        const app: ScrollRun[] = [];
+        const bare: ScrollRun[] = [];
+        for (let i = 0; i < SCROLL_RUNS; i++) {
+          app.push(await scrollRun(cached, appUrl, SCROLL_CARDS, i + 1));
+          bare.push(await bareScrollRun(warm, bareUrl));
+        }
         await warm.close();
-        return runs;
+        return { app, bare };
       };
 
       if (process.env.BENCH_SCROLL_ONLY) {
         const browser = await rig.launch();
         const bare = await bareUrls(browser);
         const cached = await appWithCache(browser, appUrl);
-        const scrolls: ScrollRun[] = [];
-        for (let i = 0; i < SCROLL_RUNS; i++)
-          scrolls.push(await scrollRun(cached, appUrl, SCROLL_CARDS, i + 1));
-        console.log(`\n${scrollReport(scrolls)}`);
-        console.log(`\n${scrollReport(await bareScrolls(browser, bare.scroll), "cards of the bare page")}`);
+        const scrolls = await scrollPairs(browser, cached, bare.scroll);
+        console.log(`\n${scrollReport(scrolls.app)}`);
+        console.log(`\n${scrollReport(scrolls.bare, "cards of the bare page")}`);
         return;
       }
 
@@ -123,11 +127,8 @@ async function main(): Promise<void> {
       const laterBytes = await startBytes(cached, appUrl, false);
 
       console.log("scrolling...");
-      const scrolls: ScrollRun[] = [];
-      for (let i = 0; i < SCROLL_RUNS; i++)
-        scrolls.push(await scrollRun(cached, appUrl, SCROLL_CARDS, i + 1));
+      const { app: scrolls, bare: bareScrollRuns } = await scrollPairs(browser, cached, bare.scroll);
       await cached.close();
-      const bareScrollRuns = await bareScrolls(browser, bare.scroll);
 
       // --- start-up ---
       const { appCached, appCold, bareWarm: bw, bareCold: bc } = samples;

@@ -76,6 +76,28 @@ async function endTrace(cdp: CDPSession, file: string): Promise<void> {
   await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
 }
 
+/**
+ * The highest index of the feed's cards at the screen's bottom edge, in either column (-1: none).
+ * A hit test, not a walk over the cards: the feed may keep cards mounted far off the screen, and
+ * reading every card's box between gestures would force a layout of them all.
+ */
+function reachedCard(): number {
+  let max = -1;
+  for (const x of [innerWidth / 4, (3 * innerWidth) / 4]) {
+    for (let y = innerHeight - 1; y > 0; y -= 40) {
+      const card = document
+        .elementsFromPoint(x, y)
+        .map((e) => e.closest<HTMLElement>('[data-testid="tab-home-page"] [data-testid="feed-card"]'))
+        .find((e) => e);
+      if (card) {
+        max = Math.max(max, Number(card.dataset.index));
+        break;
+      }
+    }
+  }
+  return max;
+}
+
 export interface ScrollRun extends LongFrames {
   /** Cards shown (the highest card index reached, plus one). */
   reached: number;
@@ -107,14 +129,7 @@ export async function scrollRun(
     // A further page that does not come within several gestures ends the run.
     while (maxIndex + 1 < cards && still < 10) {
       await scrollByTouch(page, 1500);
-      const now = await page.evaluate(() =>
-        Math.max(
-          -1,
-          ...[...document.querySelectorAll('[data-testid="tab-home-page"] [data-testid="feed-card"]')].map(
-            (e) => Number((e as HTMLElement).dataset.index),
-          ),
-        ),
-      );
+      const now = await page.evaluate(reachedCard);
       still = now > maxIndex ? 0 : still + 1;
       maxIndex = Math.max(maxIndex, now);
     }
