@@ -28,6 +28,21 @@ async function leaveLikedList(page: Page) {
   await list.waitFor({ state: "detached" });
 }
 
+/**
+ * Swipes the pager on to the saying `id`. Once in a loaded CI run the pager stayed where it was
+ * after a swipe that came right after a like; a second swipe is sent when the first one has not
+ * moved it within 3 s.
+ */
+async function swipeToNext(page: Page, id: string | null) {
+  const active = screens.detail(page).locator(".swiper-slide-active");
+  await swipe(page, "left");
+  try {
+    await expect.poll(() => active.getAttribute("data-word-id"), { timeout: 3000 }).toBe(id);
+  } catch {
+    await swipe(page, "left");
+  }
+}
+
 journey(
   "点赞记录: likes newest first, an unlike in the pager, export, and import on an emptied app",
   "user-favour",
@@ -60,7 +75,7 @@ journey(
       await expect
         .poll(() => detail.getByTestId("word-detail-like").getAttribute("aria-pressed"))
         .toBe("true");
-      if (i < 2) await swipe(page, "left");
+      if (i < 2) await swipeToNext(page, liked[i + 1]);
     }
     await detail.getByTestId("word-detail-back").tap();
     await detail.waitFor({ state: "detached" });
