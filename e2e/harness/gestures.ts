@@ -46,17 +46,38 @@ export async function swipe(page: Page, direction: "left" | "right"): Promise<vo
   await drag(page, { x: a, y }, { x: b, y });
 }
 
-/** Pulls the content down from near the top, as to refresh, and lets go after a short hold. */
+/**
+ * Pulls the content down from near the top, as to refresh, lets go after a short hold, and waits
+ * until the refresher has started. The refresher sets up its gesture a few tasks after it is
+ * drawn, so on a loaded machine a first pull can come before it listens: then it pulls once more.
+ */
 export async function pullDown(page: Page, fromY = 150, distance = 300): Promise<void> {
   const { width } = page.viewportSize() ?? { width: 360, height: 800 };
   // The feed's refresher loads after its first screen of pictures: a pull before then only scrolls.
   await page.locator("ion-refresher.hydrated").first().waitFor({ state: "attached" });
-  await drag(
-    page,
-    { x: width / 2, y: fromY },
-    { x: width / 2, y: fromY + distance },
-    { steps: 20, durationMs: 500, holdMs: 200 },
-  );
+  for (let pull = 1; ; pull++) {
+    await page.evaluate(() => {
+      const w = window as { refreshStarted?: boolean };
+      w.refreshStarted = false;
+      document.addEventListener("ionRefresh", () => (w.refreshStarted = true), { once: true });
+    });
+    await drag(
+      page,
+      { x: width / 2, y: fromY },
+      { x: width / 2, y: fromY + distance },
+      { steps: 20, durationMs: 500, holdMs: 200 },
+    );
+    const started = await page
+      .waitForFunction(() => (window as { refreshStarted?: boolean }).refreshStarted, null, {
+        timeout: 5_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (started) return;
+    if (pull === 3) throw new Error("three pulls down did not start the refresher");
+  }
 }
 
 /**
