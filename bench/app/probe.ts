@@ -47,8 +47,8 @@ interface ProbeWindow {
 /**
  * Injected before any page script: resolves `__firstCard` once the first card is the topmost element
  * at its centre inside the viewport (a card prepared under the splash does not count) and once its
- * picture has been decoded; gathers long animation frames and long tasks. A frame after the DOM
- * change stands for its paint.
+ * picture has been decoded; gathers long animation frames and long tasks. The frame whose
+ * animation callbacks saw the card stands for its paint.
  */
 function probe(cardSelector: string): void {
   const w = window as unknown as ProbeWindow;
@@ -96,29 +96,61 @@ function probe(cardSelector: string): void {
   };
   let card: Promise<number> | null = null;
   w.__firstCard = new Promise((resolve) => {
-    const check = () => {
-      const el = [...document.querySelectorAll(cardSelector)].find(showing);
-      if (!el) return;
-      card ??= painted();
-      const img = el.querySelector("img");
-      if (img?.complete && img.naturalWidth > 0) {
-        stop();
-        const c = card;
-        void img
+    let found = false;
+    // Each picture's decode, asked for once it has loaded, by address: a card may be handed another.
+    const decodes = new Map<string, { done: boolean; promise: Promise<void> }>();
+    const decodeOf = (img: HTMLImageElement) => {
+      let entry = decodes.get(img.currentSrc);
+      if (!entry) {
+        const made = { done: false, promise: Promise.resolve() };
+        made.promise = img
           .decode()
           .catch(() => {})
-          .then(painted)
-          .then(async (picture) => resolve({ card: await c, picture, longTaskMs: busyUntil(picture) }));
+          .then(() => {
+            made.done = true;
+          });
+        decodes.set(img.currentSrc, made);
+        entry = made;
       }
+      return entry;
     };
-    const observer = new MutationObserver(check);
-    const events = ["load", "transitionend", "animationend"];
-    const stop = () => {
-      observer.disconnect();
-      for (const e of events) document.removeEventListener(e, check, true);
+    const loaded = (img: HTMLImageElement | null | undefined): img is HTMLImageElement =>
+      Boolean(img?.complete && img.naturalWidth > 0);
+    const finish = (img: HTMLImageElement) => {
+      if (found || !card || !loaded(img)) return;
+      found = true;
+      const c = card;
+      const decode = decodeOf(img);
+      // Decoded before the card's frame: the picture came with the card.
+      const picture = decode.done ? c : decode.promise.then(painted);
+      void picture.then(async (at) => resolve({ card: await c, picture: at, longTaskMs: busyUntil(at) }));
     };
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
-    for (const e of events) document.addEventListener(e, check, true);
+    // Looked for once a frame, in its animation callbacks: the layout read there is the one the
+    // frame makes anyway. Looking on every DOM change forced a layout after each of the app's
+    // many start-up changes, time that a page with few changes did not pay.
+    const check = () => {
+      if (found) return;
+      const cards = [...document.querySelectorAll(cardSelector)];
+      for (const el of cards) {
+        const img = el.querySelector("img");
+        if (loaded(img)) decodeOf(img);
+      }
+      const el = cards.find(showing);
+      const img = el?.querySelector("img");
+      if (el) {
+        // This frame draws the card: the time after its paint.
+        card ??= new Promise((done) => setTimeout(() => done(performance.now())));
+        // The picture is taken as it loads: waiting for the next frame's look would add a frame.
+        if (img && !heard.has(img)) {
+          heard.add(img);
+          img.addEventListener("load", () => finish(img));
+        }
+      }
+      if (img) finish(img);
+      requestAnimationFrame(check);
+    };
+    const heard = new WeakSet<HTMLImageElement>();
+    requestAnimationFrame(check);
   });
 }
 
