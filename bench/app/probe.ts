@@ -99,6 +99,8 @@ function probe(cardSelector: string): void {
     let found = false;
     // Each picture's decode, asked for once it has loaded, by address: a card may be handed another.
     const decodes = new Map<string, { done: boolean; promise: Promise<void> }>();
+    // Pictures whose load is listened for.
+    const heard = new WeakSet<HTMLImageElement>();
     const decodeOf = (img: HTMLImageElement) => {
       let entry = decodes.get(img.currentSrc);
       if (!entry) {
@@ -149,7 +151,6 @@ function probe(cardSelector: string): void {
       if (img) finish(img);
       requestAnimationFrame(check);
     };
-    const heard = new WeakSet<HTMLImageElement>();
     requestAnimationFrame(check);
   });
 }
