@@ -47,8 +47,8 @@ interface ProbeWindow {
 /**
  * Injected before any page script: resolves `__firstCard` once the first card is the topmost element
  * at its centre inside the viewport (a card prepared under the splash does not count) and once its
- * picture has been decoded; gathers long animation frames and long tasks. The frame whose
- * animation callbacks saw the card stands for its paint.
+ * picture has been decoded; gathers long animation frames and long tasks. The first frame after
+ * which the card shows stands for its paint.
  */
 function probe(cardSelector: string): void {
   const w = window as unknown as ProbeWindow;
@@ -127,9 +127,10 @@ function probe(cardSelector: string): void {
       const picture = decode.done ? c : decode.promise.then(painted);
       void picture.then(async (at) => resolve({ card: await c, picture: at, longTaskMs: busyUntil(at) }));
     };
-    // Looked for once a frame, in its animation callbacks: the layout read there is the one the
-    // frame makes anyway. Looking on every DOM change forced a layout after each of the app's
-    // many start-up changes, time that a page with few changes did not pay.
+    // Looked for once a frame, in the task right after it is drawn, when the layout is fresh:
+    // reading it forces no new one. Looking on every DOM change, or in the frame's animation
+    // callbacks (before the page's own), forced layouts that the app's many start-up changes then
+    // undid, time that a page with few changes did not pay.
     const check = () => {
       if (found) return;
       const cards = [...document.querySelectorAll(cardSelector)];
@@ -140,8 +141,8 @@ function probe(cardSelector: string): void {
       const el = cards.find(showing);
       const img = el?.querySelector("img");
       if (el) {
-        // This frame draws the card: the time after its paint.
-        card ??= new Promise((done) => setTimeout(() => done(performance.now())));
+        // The frame just drawn showed the card.
+        card ??= Promise.resolve(performance.now());
         // The picture is taken as it loads: waiting for the next frame's look would add a frame.
         if (img && !heard.has(img)) {
           heard.add(img);
@@ -149,9 +150,10 @@ function probe(cardSelector: string): void {
         }
       }
       if (img) finish(img);
-      requestAnimationFrame(check);
+      afterNextFrame();
     };
-    requestAnimationFrame(check);
+    const afterNextFrame = () => requestAnimationFrame(() => setTimeout(check));
+    afterNextFrame();
   });
 }
 
