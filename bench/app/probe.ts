@@ -152,7 +152,7 @@ function probe(cardSelector: string): void {
       if (img) finish(img);
       afterNextFrame();
     };
-    const afterNextFrame = () => requestAnimationFrame(() => setTimeout(check));
+    const afterNextFrame = () => void painted().then(check);
     afterNextFrame();
   });
 }
