@@ -55,12 +55,13 @@ async function expectOrangeAt(page: Page, locator: Locator, what: string): Promi
   if (!b) throw new Error(`${what} is not on screen`);
   await page.waitForTimeout(400);
   // On a loaded machine the tap's fade may still be ending then: read again for up to 3 s.
-  let off = Number.POSITIVE_INFINITY;
-  for (const end = Date.now() + 3000; ; await page.waitForTimeout(100)) {
-    off = distance(await pixelAt(page, Math.round(b.x + 5), Math.round(b.y + b.height / 2)), hex(0xff9800));
-    if (off <= 6 || Date.now() > end) break;
-  }
-  expect(off, `${what} is orange`).toBeLessThanOrEqual(6);
+  await expect
+    .poll(
+      async () =>
+        distance(await pixelAt(page, Math.round(b.x + 5), Math.round(b.y + b.height / 2)), hex(0xff9800)),
+      { message: `${what} is orange`, timeout: 3000, interval: 100 },
+    )
+    .toBeLessThanOrEqual(6);
 }
 
 /** A screenshot and the accessibility check once the last tap's ripple has faded. */
