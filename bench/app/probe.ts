@@ -104,13 +104,15 @@ function probe(cardSelector: string): void {
     const decodeOf = (img: HTMLImageElement) => {
       let entry = decodes.get(img.currentSrc);
       if (!entry) {
-        const made = { done: false, promise: Promise.resolve() };
-        made.promise = img
-          .decode()
-          .catch(() => {})
-          .then(() => {
-            made.done = true;
-          });
+        const made: { done: boolean; promise: Promise<void> } = {
+          done: false,
+          promise: img
+            .decode()
+            .catch(() => {})
+            .then(() => {
+              made.done = true;
+            }),
+        };
         decodes.set(img.currentSrc, made);
         entry = made;
       }
