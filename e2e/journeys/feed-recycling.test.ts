@@ -132,6 +132,13 @@ journey(
       const cards = screens.feedCards(page);
       await cards.nth(3).waitFor();
       const first = await expectOwnSayingsAndPictures(page);
+      // Once the start has settled, the cards below the screen are drawn too, before any scroll.
+      await expect
+        .poll(
+          () => cards.evaluateAll((els) => els.some((e) => e.getBoundingClientRect().top >= innerHeight)),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
       // Mark the card elements of the first screen, to find them again far down.
       await cards.evaluateAll((els) => {
         for (const el of els)

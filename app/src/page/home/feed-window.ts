@@ -26,8 +26,14 @@ export function useFeedWindow(
   onNearEnd: () => void,
   /** A page is on its way: the end is not measured until it is in. */
   loading: boolean,
+  /**
+   * Until this settles (or the user scrolls), only the cards on the screen are mounted: the app's
+   * first screen is drawn under the splash, and the cards below it would only delay it.
+   */
+  screenOnlyUntil: Promise<void> | null = null,
 ): FeedWindow {
-  const [win, setWin] = useState<FeedWindow>({ from: 0, to: 2 * BAND + OVERSCAN });
+  const limit = useRef(screenOnlyUntil && typeof window !== "undefined" ? window.innerHeight : Infinity);
+  const [win, setWin] = useState<FeedWindow>({ from: 0, to: Math.min(2 * BAND + OVERSCAN, limit.current) });
   const shown = useRef(new Set<number>());
   const bandObserver = useRef<IntersectionObserver | null>(null);
   const nearEnd = useRef(false);
@@ -41,8 +47,27 @@ export function useFeedWindow(
     let el: HTMLElement | undefined;
     let endObserver: IntersectionObserver | undefined;
     let scrolled = false;
+    const update = () => {
+      if (shown.current.size === 0) return;
+      const min = Math.min(...shown.current);
+      const max = Math.max(...shown.current);
+      setWin((w) => {
+        const from = min * BAND;
+        const to = Math.min((max + 1) * BAND, Math.max(from + BAND, limit.current));
+        return w.from === from && w.to === to ? w : { from, to };
+      });
+    };
+    const lift = () => {
+      if (limit.current === Infinity) return;
+      limit.current = Infinity;
+      update();
+    };
+    void screenOnlyUntil?.then(() => {
+      if (live) lift();
+    });
     const onScroll = () => {
       scrolled = true;
+      lift();
       // The observer's flag lags the list: once a page is appended it stays set until the next
       // frame, and a fling's scroll events in between would ask for the page after. So the flag
       // only says when to look, and the end is measured (a layout read only near the end, and
@@ -67,14 +92,7 @@ export function useFeedWindow(
             if (e.isIntersecting) shown.current.add(i);
             else shown.current.delete(i);
           }
-          if (shown.current.size === 0) return;
-          const min = Math.min(...shown.current);
-          const max = Math.max(...shown.current);
-          setWin((w) => {
-            const from = min * BAND;
-            const to = (max + 1) * BAND;
-            return w.from === from && w.to === to ? w : { from, to };
-          });
+          update();
         },
         { root, rootMargin: `${OVERSCAN}px 0px` },
       );
@@ -95,7 +113,7 @@ export function useFeedWindow(
       bandObserver.current = null;
       endObserver?.disconnect();
     };
-  }, [scroller, bandsRef, endRef]);
+  }, [scroller, bandsRef, endRef, screenOnlyUntil]);
 
   // Bands added as the grid grows are watched too.
   useEffect(() => {

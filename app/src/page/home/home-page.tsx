@@ -19,11 +19,13 @@ import {
   useRef,
   useState,
 } from "react";
+import { useAppContext } from "../../context/use-app-context";
 import { debugPrint } from "../../log";
 import type { PictureSource } from "../../net/picture-sources";
 import type { WordInfoItem } from "../../pojos/word-info-item";
 import { Icon } from "../../theme/icon";
 import { useIsDark } from "../../theme/use-is-dark";
+import { firstScreenSettled, whenIdle } from "../first-screen";
 import { BackButton } from "../nav/back-button";
 import { usePageState, useRedraw } from "../nav/page-hooks";
 import type { PageProps } from "../nav/page-props";
@@ -172,7 +174,22 @@ const FeedGrid = memo(function FeedGrid({
   const onNearEnd = useCallback(() => state.onNearEnd(), [state]);
   const contentHeight = boxes.length > 0 ? layout.contentHeight : GRID_GAP * 2;
   const bandCount = Math.ceil(contentHeight / BAND);
-  const range = useFeedWindow(scroller, bandsRef, endRef, bandCount, onNearEnd, state.isLoadingMore);
+  const ctx = useAppContext();
+  // The app's first feed: the cards below the screen come once its first screen has settled.
+  const [screenOnlyUntil] = useState(() =>
+    ctx.firstCard.isReached
+      ? null
+      : firstScreenSettled(ctx).then(() => new Promise<void>((resolve) => whenIdle(resolve))),
+  );
+  const range = useFeedWindow(
+    scroller,
+    bandsRef,
+    endRef,
+    bandCount,
+    onNearEnd,
+    state.isLoadingMore,
+    screenOnlyUntil,
+  );
   const visible = width > 0 ? layout.visible(range.from, range.to) : [];
   const cards = slots.assign(
     visible.map((box) => box.index),
