@@ -27,6 +27,29 @@ journey("分类: the categories, each opening its own feed", "categories", async
     const feed = page.getByTestId("page-home_feed");
     await feed.waitFor();
     await expect(feed.locator("ion-title").textContent()).resolves.toBe(name);
+    if (index === 0) {
+      // The feed tab's own top bar looks as the toolkit's bar of this page does.
+      const bar = await feed.locator("ion-header").evaluate((el) => {
+        const toolbar = el.querySelector("ion-toolbar")?.shadowRoot?.querySelector(".toolbar-background");
+        const title = el.querySelector("ion-title") as HTMLElement;
+        return {
+          height: el.getBoundingClientRect().height,
+          background: toolbar ? getComputedStyle(toolbar).backgroundColor : "",
+          shadow: getComputedStyle(el).boxShadow,
+          title: `${getComputedStyle(title).fontSize} ${getComputedStyle(title).fontWeight} ${getComputedStyle(title).color}`,
+        };
+      });
+      const feedBar = await page.getByTestId("feed-top-bar").evaluate((el) => {
+        const title = el.querySelector("h1") as HTMLElement;
+        return {
+          height: el.getBoundingClientRect().height,
+          background: getComputedStyle(el).backgroundColor,
+          shadow: getComputedStyle(el).boxShadow,
+          title: `${getComputedStyle(title).fontSize} ${getComputedStyle(title).fontWeight} ${getComputedStyle(title).color}`,
+        };
+      });
+      expect(feedBar).toEqual(bar);
+    }
     // A category feed has no editor button.
     await expect(feed.getByTestId("feed-editor").count()).resolves.toBe(0);
     const first = feed.getByTestId("feed-card").first();

@@ -30,7 +30,7 @@ journey(
     await cdp.send("Animation.enable");
     await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.2 });
     const sampling = page.evaluate(`new Promise((resolve) => {
-      const bar = document.querySelector('[data-testid="tab-home-page"] ion-toolbar').shadowRoot.querySelector(".toolbar-background");
+      const bar = document.querySelector('[data-testid="tab-home-page"] [data-testid="feed-top-bar"]');
       const content = document.querySelector('[data-testid="feed"]');
       const bars = new Set(), backs = new Set();
       const start = performance.now();

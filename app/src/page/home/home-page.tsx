@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -34,6 +33,7 @@ import { NetworkPicture } from "../widgets/network-picture";
 import { CardSlots } from "./card-slots";
 import { STRIP_FONT_FAMILY, STRIP_LINES, STRIP_PADDING } from "./card-text";
 import { cardTextLines } from "./card-text-measurer";
+import { FeedTopBar } from "./feed-top-bar";
 import { BAND, useFeedWindow } from "./feed-window";
 import { type HomePageArgs, HomeState } from "./home-state";
 import { type CardBox, columnWidth, GRID_GAP, MasonryLayout } from "./masonry-layout";
@@ -256,24 +256,21 @@ export function FeedView({ state, endActions }: { state: HomeState; endActions?:
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="app-toolbar">
-          {!args.isMainTab && <BackButton />}
-          <IonTitle>{args.title}</IonTitle>
-          {args.isMainTab && (
-            <IonButtons slot="end" className="feed-toolbar__end">
-              <IonButton aria-label="图片编辑" data-testid="feed-editor" onClick={() => state.openEditor()}>
-                <Icon name={"\uf88d"} />
-              </IonButton>
-            </IonButtons>
-          )}
-          {endActions && (
-            <IonButtons slot="end" className="feed-toolbar__end">
-              {endActions}
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      {args.isMainTab ? (
+        <FeedTopBar title={args.title} onOpenEditor={() => state.openEditor()} />
+      ) : (
+        <IonHeader>
+          <IonToolbar className="app-toolbar">
+            <BackButton />
+            <IonTitle>{args.title}</IonTitle>
+            {endActions && (
+              <IonButtons slot="end" className="feed-toolbar__end">
+                {endActions}
+              </IonButtons>
+            )}
+          </IonToolbar>
+        </IonHeader>
+      )}
       <IonContent ref={contentRef} data-testid="feed">
         {state.canPullToRefresh && refresherWanted && (
           <Suspense fallback={null}>
