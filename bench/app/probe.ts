@@ -45,8 +45,8 @@ interface ProbeWindow {
 }
 
 /**
- * Injected before any page script: resolves `__firstCard` once the first card is the topmost element
- * at its centre inside the viewport (a card prepared under the splash does not count) and once its
+ * Injected before any page script: resolves `__firstCard` once the first card inside the viewport is
+ * the topmost element at its centre (a card prepared under the splash does not count) and once its
  * picture has been decoded; gathers long animation frames and long tasks. The first frame after
  * which the card shows stands for its paint.
  */
@@ -86,13 +86,18 @@ function probe(cardSelector: string): void {
     new Promise<number>((resolve) =>
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
     );
-  const showing = (el: Element) => {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    const x = r.left + r.width / 2;
-    const y = Math.max(0, r.top) + (Math.min(innerHeight, r.bottom) - Math.max(0, r.top)) / 2;
-    const top = document.elementFromPoint(x, y);
-    return top !== null && el.contains(top);
+  // One hit test a frame, at the first card inside the viewport: testing every card while the
+  // splash covered them all cost the app's start a hit test per card in each frame.
+  const firstShowing = (cards: Element[]): Element | undefined => {
+    for (const el of cards) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      const x = r.left + r.width / 2;
+      const y = Math.max(0, r.top) + (Math.min(innerHeight, r.bottom) - Math.max(0, r.top)) / 2;
+      const top = document.elementFromPoint(x, y);
+      return top !== null && el.contains(top) ? el : undefined;
+    }
+    return undefined;
   };
   let card: Promise<number> | null = null;
   w.__firstCard = new Promise((resolve) => {
@@ -140,7 +145,7 @@ function probe(cardSelector: string): void {
         const img = el.querySelector("img");
         if (loaded(img)) decodeOf(img);
       }
-      const el = cards.find(showing);
+      const el = firstShowing(cards);
       const img = el?.querySelector("img");
       if (el) {
         // The frame just drawn showed the card.
