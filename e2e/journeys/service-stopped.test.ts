@@ -12,7 +12,17 @@ journey(
     await acceptConsent(page);
     const cards = screens.feedCards(page);
     await cards.nth(3).waitFor();
-    const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-word-id")));
+    // The cards on the screen: the feed mounts more below it once its first screen has settled.
+    const onScreen = () =>
+      cards.evaluateAll((els) =>
+        els
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          })
+          .map((e) => e.getAttribute("data-word-id")),
+      );
+    const ids = await onScreen();
     // The refresher's code comes once the first screen's pictures are in.
     await page.locator("ion-refresher.hydrated").waitFor({ state: "attached" });
 
@@ -23,7 +33,7 @@ journey(
       .toBe("数据加载失败，请检查网络");
     await shot(page, "failed");
     await expectAccessible(page, "failed");
-    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-word-id")))).toEqual(ids);
+    await expect.poll(onScreen).toEqual(ids);
 
     // Once the service is back, the same gesture loads again.
     await sys.service.start();
