@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { embeddedDescriptors } from "./build/embedded-descriptors";
 import { iconFont } from "./build/icon-font";
 import { precompress } from "./build/precompress";
 import { pureIonicReact } from "./build/pure-ionic-react";
@@ -64,6 +65,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    embeddedDescriptors(fileURLToPath(new URL("../packages/protocol/src/gen/", import.meta.url))),
     pureIonicReact(),
     sqlWasm(),
     webpPictures(fileURLToPath(new URL("public", import.meta.url)), [
