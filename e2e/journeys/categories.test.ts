@@ -33,7 +33,8 @@ journey("分类: the categories, each opening its own feed", "categories", async
         const toolbar = el.querySelector("ion-toolbar")?.shadowRoot?.querySelector(".toolbar-background");
         const title = el.querySelector("ion-title") as HTMLElement;
         return {
-          height: el.getBoundingClientRect().height,
+          // The layout's height: the pushed page's rise-in transform shifts its box by a fraction.
+          height: (el as HTMLElement).offsetHeight,
           background: toolbar ? getComputedStyle(toolbar).backgroundColor : "",
           shadow: getComputedStyle(el).boxShadow,
           title: `${getComputedStyle(title).fontSize} ${getComputedStyle(title).fontWeight} ${getComputedStyle(title).color}`,
@@ -42,7 +43,7 @@ journey("分类: the categories, each opening its own feed", "categories", async
       const feedBar = await page.getByTestId("feed-top-bar").evaluate((el) => {
         const title = el.querySelector("h1") as HTMLElement;
         return {
-          height: el.getBoundingClientRect().height,
+          height: (el as HTMLElement).offsetHeight,
           background: getComputedStyle(el).backgroundColor,
           shadow: getComputedStyle(el).boxShadow,
           title: `${getComputedStyle(title).fontSize} ${getComputedStyle(title).fontWeight} ${getComputedStyle(title).color}`,
