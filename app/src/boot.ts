@@ -6,7 +6,7 @@ import { type AppContext, createAppContext } from "./context/app-context";
 import { capacitorDeviceInfo } from "./device-info-plugin/device-info-plugin";
 import { debugPrint, silenceDebugPrint } from "./log";
 import { afterBootSplashPaint, postFrame, setBootSplashVersion } from "./page/boot-splash";
-import { prepareCachedFirstPage } from "./page/home/home-state";
+import { prepareFirstPage } from "./page/home/home-state";
 import { Navigator } from "./page/nav/navigator";
 import { loadPageView } from "./page/nav/page-registry";
 import { loadTabView } from "./page/nav/tab-registry";
@@ -73,12 +73,13 @@ function boot(): void {
   document.title = "Quorvi";
 
   // 5. While the splash waits for its session, the screen that follows it gets ready: its code,
-  // the root view, the cached first page and its first pictures.
+  // the root view, the first page (cached, or else asked once the session is set up) and its first
+  // pictures.
   // The picture worker starts too: a first screen not cached would otherwise wait for its start.
   ctx.platform.imageCache.prestart?.();
   const nextScreen = [loadPageView("main"), loadTabView(0)];
   for (const view of nextScreen) view.catch((e: unknown) => debugPrint("preload failed:", e));
-  const mainReady = Promise.all([...nextScreen, views, prepareCachedFirstPage(ctx)]);
+  const mainReady = Promise.all([...nextScreen, views, prepareFirstPage(ctx)]);
   // A failed load is shown where its page would be; the splash hands over all the same.
   mainReady.catch(() => undefined);
 

@@ -20,8 +20,17 @@ export const LOAD_MORE_DISTANCE = 200;
 
 export const EMPTY_HINT = "暂无数据\n点击重新加载";
 
+/** The category id of the "首页" tab's feed: every category. */
+export const HOME_FEED_CID = -1;
+
 /** How many of the cached first page's cards have their pictures decoded before the page shows. */
 export const PREPARED_PICTURES = 8;
+
+/**
+ * How many pictures of a first page fresh from the service are fetched before the page shows: the
+ * top two rows, on the screen of any phone. The cards fetch the rest, the screen's first.
+ */
+export const FETCHED_PICTURES = 4;
 
 /** The "首页" tab's cached first page, read (and its first pictures decoded) under the splash. */
 const preparedFirstPages = new WeakMap<AppContext, WordInfoItem[]>();
@@ -29,24 +38,57 @@ const preparedFirstPages = new WeakMap<AppContext, WordInfoItem[]>();
 const pendingFirstPages = new WeakMap<AppContext, Promise<WordInfoItem[]>>();
 
 /**
+ * The first page the start-up asked of the service when none was cached: null once it failed.
+ * The "首页" tab takes it once, as its first load.
+ */
+interface StartRequest {
+  readonly reply: Promise<WordList | null>;
+}
+const startRequests = new WeakMap<AppContext, StartRequest>();
+
+/**
  * Reads the cached first page of the "首页" tab before its page exists, and has the picture loader
  * decode its first cards' pictures where the image cache holds them, so the page's first frame
- * shows the cards with their pictures. Pictures that are not kept are left to the cards: fetching
- * them needs the session that is being set up meanwhile.
+ * shows the cards with their pictures. With nothing cached, the first page and its first
+ * pictures are asked of the service as soon as the session is set up, still under the splash.
  */
-export async function prepareCachedFirstPage(ctx: AppContext): Promise<void> {
+export async function prepareFirstPage(ctx: AppContext): Promise<void> {
   // An unreadable cache is not shown; the feed loads from the service.
   const read = ctx.prefs.getHomeList().catch(() => [] as WordInfoItem[]);
   pendingFirstPages.set(ctx, read);
   const cached = await read;
   pendingFirstPages.delete(ctx);
-  if (cached.length === 0) return;
+  if (cached.length === 0) {
+    const page = await requestFirstPage(ctx).reply;
+    const items = page?.word.slice(0, FETCHED_PICTURES).map((w) => WordInfoItem.valueOf(w)) ?? [];
+    await decodeFirstPictures(ctx, items, true);
+    return;
+  }
   preparedFirstPages.set(ctx, cached);
+  await decodeFirstPictures(ctx, cached, false);
+}
+
+/** Page 1 of the "首页" tab, asked once the splash has stored the session. */
+function requestFirstPage(ctx: AppContext): StartRequest {
+  const reply = ctx.sessionGate
+    .wait()
+    .then(() => ctx.http.loadWordsList(HOME_FEED_CID, 1))
+    .catch(() => null); // the tab asks again when it is shown, and shows that failure
+  const request = { reply };
+  startRequests.set(ctx, request);
+  return request;
+}
+
+/**
+ * Has the picture loader decode the first cards' pictures, so the cards hold them when drawn:
+ * only those the image cache keeps, unless `fetch`.
+ */
+async function decodeFirstPictures(ctx: AppContext, items: WordInfoItem[], fetch: boolean): Promise<void> {
   await Promise.all(
-    cached.slice(0, PREPARED_PICTURES).map(async (item) => {
+    items.slice(0, PREPARED_PICTURES).map(async (item) => {
       const source = ctx.pictures.thumb(item.name);
       try {
-        if (!(await ctx.platform.imageCache.peek(source.url))) return;
+        if (!fetch && !(await ctx.platform.imageCache.peek(source.url))) return;
         // Decoded and kept by the loader; the card holds it when it is drawn.
         ctx.pictureLoader.release(await ctx.pictureLoader.load(source.url, () => source.headers()));
       } catch {
@@ -73,29 +115,56 @@ export class HomeState extends BaseState {
   private _refreshing = 0;
   private _stopFollowingLikes: (() => void) | undefined;
   private readonly _pictures = new Map<string, PictureSource>();
+  /**
+   * What the constructor found under the splash: true once it showed the start-up's page 1,
+   * which then stands for the tab's first load.
+   */
+  private _startPage: Promise<boolean> | null = null;
+  private _startPageSettled = false;
+  /** Whether the page has been shown (init ran): a first card under the splash is not yet seen. */
+  private _shown = false;
 
   constructor(host: PageHost, ctx: AppContext, args: HomePageArgs) {
     super(host, ctx);
     this.args = args;
-    // Read under the splash: the page's first frame already holds the cached cards.
+    // Read under the splash: the page's first frame already holds the cached cards. What the
+    // start-up prepared is left for every state built before the page is shown: React may throw
+    // away a render, and the state made in it, and build the page again.
     const prepared = args.cacheFirstPage ? preparedFirstPages.get(ctx) : undefined;
     if (prepared) {
-      preparedFirstPages.delete(ctx);
       this.dataList = [...prepared];
     } else if (args.cacheFirstPage) {
       // Built while the read is still under way (a busy start): the cards come when it ends,
       // still under the splash, rather than after the page has been shown.
-      void pendingFirstPages.get(ctx)?.then((list) => {
-        preparedFirstPages.delete(ctx);
-        if (list.length === 0 || this.dataList.length > 0 || this.disposed) return;
+      const pending = pendingFirstPages.get(ctx);
+      this._startPage = (pending ?? Promise.resolve([])).then((list) => {
+        if (this.dataList.length > 0 || this.disposed) return false;
+        if (list.length === 0) return this._showStartRequest();
         this.dataList = [...list];
         this.redraw();
+        return false;
+      });
+      void this._startPage.finally(() => {
+        this._startPageSettled = true;
       });
     }
   }
 
+  /** The start-up's page 1, when it asked one: shown as soon as it comes, even under the splash. */
+  private async _showStartRequest(): Promise<boolean> {
+    const request = startRequests.get(this.ctx);
+    if (!request) return false;
+    const reply = await request.reply;
+    if (!reply || this.dataList.length > 0 || this.disposed) return false;
+    await this._showFirstPage(++this._reloadGen, reply);
+    return true;
+  }
+
   /** Creation of the state: the refresh after the first frame, the cached page meanwhile. */
   override init(): void {
+    this._shown = true;
+    // The shown tab has what the start-up prepared; a feed tab made later reads the store again.
+    if (this.args.cacheFirstPage) preparedFirstPages.delete(this.ctx);
     this._stopFollowingLikes = this.ctx.likes.subscribe((change) => this.onLikeChanged(change));
     this._loadInitData();
     this._noteFirstCard();
@@ -169,6 +238,25 @@ export class HomeState extends BaseState {
   }
 
   async loadFirstPageData(): Promise<void> {
+    const startPage = this._startPage;
+    this._startPage = null;
+    // The start-up's request for page 1 is the first load; a failed one is asked again. One still
+    // on its way when the page is shown spins the indicator as a load does.
+    if (startPage) {
+      const waiting = !this._startPageSettled;
+      if (waiting) {
+        this._refreshing++;
+        this.redraw();
+      }
+      const shown = await startPage.finally(() => {
+        if (waiting) this._refreshing--;
+      });
+      startRequests.delete(this.ctx);
+      if (shown) {
+        if (waiting && !this.disposed) this.redraw();
+        return;
+      }
+    }
     const gen = ++this._reloadGen;
     this.pageIdx = 0;
     this._refreshing++;
@@ -176,21 +264,25 @@ export class HomeState extends BaseState {
     this.redraw();
     try {
       const reply = await this.ctx.http.loadWordsList(this.args.cid, 1);
-      if (gen !== this._reloadGen || this.disposed) return;
-      this.maxPage = reply.pageTotal;
-      const result = this.convertData(reply);
-      if (result.length > 0) {
-        this.dataList = [];
-        this.pageIdx = 1;
-        this.addDataList(result);
-        if (this.args.cacheFirstPage) await this._storeFirstPage(result);
-      }
+      await this._showFirstPage(gen, reply);
     } catch (e) {
       if (gen === this._reloadGen && !this.disposed) this.processNetError(e);
     } finally {
       this._refreshing--;
       if (!this.disposed) this.redraw();
     }
+  }
+
+  /** Page 1's reply in place of the list, unless a later reload overtook it or the page is gone. */
+  private async _showFirstPage(gen: number, reply: WordList): Promise<void> {
+    if (gen !== this._reloadGen || this.disposed) return;
+    this.maxPage = reply.pageTotal;
+    const result = this.convertData(reply);
+    if (result.length === 0) return;
+    this.dataList = [];
+    this.pageIdx = 1;
+    this.addDataList(result);
+    if (this.args.cacheFirstPage) await this._storeFirstPage(result);
   }
 
   /** Scroll position of the grid: starts the next page within 200 px of the end. */
@@ -272,7 +364,7 @@ export class HomeState extends BaseState {
 
   /** Once cards are on screen, the start-up may go on with what the first screen did not need. */
   private _noteFirstCard(): void {
-    if (this.dataList.length === 0 || this.ctx.firstCard.isReached) return;
+    if (!this._shown || this.dataList.length === 0 || this.ctx.firstCard.isReached) return;
     this.host.postFrame(() => this.ctx.firstCard.reach());
   }
 

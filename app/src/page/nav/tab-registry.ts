@@ -1,4 +1,4 @@
-import type { HomePageArgs } from "../home/home-state";
+import { HOME_FEED_CID, type HomePageArgs } from "../home/home-state";
 import type { PageView } from "./page-props";
 import { importView, loadPageView } from "./page-registry";
 import { trackSettled } from "./settled-promise";
@@ -20,7 +20,12 @@ export interface TabSpec {
   readonly load: () => Promise<PageView>;
 }
 
-const HOME_TAB_ARGS: HomePageArgs = { title: "首页", cid: -1, isMainTab: true, cacheFirstPage: true };
+const HOME_TAB_ARGS: HomePageArgs = {
+  title: "首页",
+  cid: HOME_FEED_CID,
+  isMainTab: true,
+  cacheFirstPage: true,
+};
 
 export const TAB_SPECS: readonly TabSpec[] = [
   { testId: "tab-home", args: HOME_TAB_ARGS, load: () => loadPageView("home_feed") },

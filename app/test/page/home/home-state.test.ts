@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { HttpHelper } from "../../../src/net/http";
 import type { WordDetailArgs } from "../../../src/page/detail/word-detail-state";
 import {
+  FETCHED_PICTURES,
   type HomePageArgs,
   HomeState,
   PREPARED_PICTURES,
-  prepareCachedFirstPage,
+  prepareFirstPage,
 } from "../../../src/page/home/home-state";
 import { RecordingHost } from "../../../src/page/nav/recording-host";
 import type { MemoryPreferenceStore } from "../../../src/platform/testing/memory-preference-store";
@@ -176,12 +177,15 @@ describe("home feed paging", () => {
     // The image cache holds the pictures of the first two cards from the last run.
     const kept = cached.slice(0, 2).map((w) => world.ctx.pictures.thumb(w.name).url);
     for (const url of kept) world.images.kept.set(url, new Blob([new Uint8Array([1, 2, 3])]));
-    await prepareCachedFirstPage(world.ctx);
+    await prepareFirstPage(world.ctx);
     expect(world.images.fetches).toEqual([]);
     const made = cached.map((w) => world.ctx.pictureLoader.kept(world.ctx.pictures.thumb(w.name).url));
     expect(made.map((url) => url !== undefined)).toEqual(cached.map((_, i) => i < kept.length));
 
+    // React may throw away a first render, and the state made in it, and build the page again.
+    const discarded = new HomeState(new RecordingHost(), world.ctx, TAB);
     const state = new HomeState(new RecordingHost(), world.ctx, TAB);
+    expect(ids(discarded)).toEqual(cached.map((w) => w.id));
     expect(ids(state)).toEqual(cached.map((w) => w.id));
     let redraws = 0;
     state.subscribe(() => redraws++);
@@ -201,7 +205,7 @@ describe("home feed paging", () => {
   it("a tab built while the cached first page is still being read gets its cards before it is shown", async () => {
     const cached = wordPage(900, 3, 1).word.map((w) => WordInfoItem.valueOf(w));
     await world.ctx.prefs.setHomeList(cached);
-    const preparing = prepareCachedFirstPage(world.ctx);
+    const preparing = prepareFirstPage(world.ctx);
     const state = new HomeState(new RecordingHost(), world.ctx, TAB);
     expect(ids(state)).toEqual([]);
     let redraws = 0;
@@ -211,6 +215,58 @@ describe("home feed paging", () => {
     expect(ids(state)).toEqual(cached.map((w) => w.id));
     expect(redraws).toBe(1);
     state.dispose();
+  });
+
+  it("with nothing cached, page 1 and its first pictures are asked once the session is set up, and stand for the tab's first load", async () => {
+    world.ctx.sessionGate.close();
+    const preparing = prepareFirstPage(world.ctx);
+    // React may throw away a first render, and the state made in it, and build the page again.
+    const discarded = new HomeState(new RecordingHost(), world.ctx, TAB);
+    await settle();
+    const state = new HomeState(new RecordingHost(), world.ctx, TAB);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    await settle();
+    expect(held.calls).toEqual([]); // the session is not set up yet
+    world.ctx.sessionGate.open();
+    await settle();
+    expect(held.calls.map((c) => c.args)).toEqual([[-1, 1]]);
+    await answer("service");
+    await preparing;
+    // Shown before the page is, in one redraw, with the first cards' pictures ready to draw.
+    const page = await servicePage(-1, 1);
+    expect(ids(discarded)).toEqual(page);
+    expect(ids(state)).toEqual(page);
+    expect(redraws).toBe(1);
+    const pictures = state.dataList.map((w) => world.ctx.pictureLoader.kept(state.pictureOf(w).url));
+    expect(pictures.map((url) => url !== undefined)).toEqual(page.map((_, i) => i < FETCHED_PICTURES));
+    expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(page);
+    // The first card counts as seen once the page is shown, not under the splash.
+    expect(world.ctx.firstCard.isReached).toBe(false);
+
+    state.init();
+    await settle();
+    expect(world.ctx.firstCard.isReached).toBe(true);
+    expect(held.calls).toHaveLength(1);
+    expect(state.isRefreshing).toBe(false);
+    expect(state.pageIdx).toBe(1);
+    state.dispose();
+  });
+
+  it("a start-up request for page 1 still on its way when the tab is shown spins the indicator; a failed one is asked again", async () => {
+    const preparing = prepareFirstPage(world.ctx);
+    const { state, host } = await opened(TAB);
+    expect(held.calls).toHaveLength(1);
+    expect(state.isRefreshing).toBe(true);
+    await answer(connectionRefused());
+    await preparing;
+    // The tab's own load follows, and its failure is what the user is told.
+    expect(held.calls).toHaveLength(2);
+    expect(state.isRefreshing).toBe(true);
+    await answer(connectionRefused());
+    expect(host.snacks).toEqual(["数据加载失败，请检查网络"]);
+    expect(state.isRefreshing).toBe(false);
+    expect(state.isDataEmpty()).toBe(true);
   });
 
   it("a category feed shows its own sayings and never reads or writes the cache", async () => {
