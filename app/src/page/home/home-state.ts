@@ -39,7 +39,7 @@ const pendingFirstPages = new WeakMap<AppContext, Promise<WordInfoItem[]>>();
 
 /**
  * The first page the start-up asked of the service when none was cached: null once it failed.
- * The "首页" tab takes it once, as its first load.
+ * Every "首页" tab state built before the tab is shown draws it; the shown one's first load ends it.
  */
 interface StartRequest {
   readonly reply: Promise<WordList | null>;
@@ -137,13 +137,15 @@ export class HomeState extends BaseState {
       // Built while the read is still under way (a busy start): the cards come when it ends,
       // still under the splash, rather than after the page has been shown.
       const pending = pendingFirstPages.get(ctx);
-      this._startPage = (pending ?? Promise.resolve([])).then((list) => {
-        if (this.dataList.length > 0 || this.disposed) return false;
-        if (list.length === 0) return this._showStartRequest();
-        this.dataList = [...list];
-        this.redraw();
-        return false;
-      });
+      this._startPage = (pending ?? Promise.resolve([]))
+        .then((list) => {
+          if (this.dataList.length > 0 || this.disposed) return false;
+          if (list.length === 0) return this._showStartRequest();
+          this.dataList = [...list];
+          this.redraw();
+          return false;
+        })
+        .catch(() => false); // whatever went wrong, the tab's first load asks the service itself
       void this._startPage.finally(() => {
         this._startPageSettled = true;
       });
