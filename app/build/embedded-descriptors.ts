@@ -56,10 +56,10 @@ export function descriptorLiteral(root: object): string {
 export function embeddedDescriptors(genRoot: string): Plugin {
   const decoded = new Map<string, GenFile>();
   /** The file of `path` decoded, its dependencies first (they must be in the registry). */
-  const decode = (path: string): GenFile => {
+  const decode = (path: string, source?: string): GenFile => {
     const known = decoded.get(path);
     if (known) return known;
-    const code = readFileSync(path, "utf8");
+    const code = source ?? readFileSync(path, "utf8");
     const call = FILE_DESC.exec(code);
     if (!call) throw new Error(`no fileDesc call in ${path}`);
     const depNames = (call[2] ?? "")
@@ -91,7 +91,7 @@ export function embeddedDescriptors(genRoot: string): Plugin {
       if (!path.startsWith(genRoot) || !path.endsWith("_pb.ts")) return null;
       const call = FILE_DESC.exec(code);
       if (!call) return null;
-      const proto = descriptorLiteral(decode(path).proto);
+      const proto = descriptorLiteral(decode(path, code).proto);
       const deps = call[2] === undefined ? "[]" : `[${call[2]}]`;
       return {
         code: `import { embeddedFile } from ${JSON.stringify(HELPER)};\n${code.replace(call[0], `embeddedFile(${proto}, ${deps})`)}`,

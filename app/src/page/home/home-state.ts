@@ -41,10 +41,7 @@ const pendingFirstPages = new WeakMap<AppContext, Promise<WordInfoItem[]>>();
  * The first page the start-up asked of the service when none was cached: null once it failed.
  * Every "首页" tab state built before the tab is shown draws it; the shown one's first load ends it.
  */
-interface StartRequest {
-  readonly reply: Promise<WordList | null>;
-}
-const startRequests = new WeakMap<AppContext, StartRequest>();
+const startRequests = new WeakMap<AppContext, Promise<WordList | null>>();
 
 /**
  * Reads the cached first page of the "首页" tab before its page exists, and has the picture loader
@@ -59,33 +56,32 @@ export async function prepareFirstPage(ctx: AppContext): Promise<void> {
   const cached = await read;
   pendingFirstPages.delete(ctx);
   if (cached.length === 0) {
-    const page = await requestFirstPage(ctx).reply;
+    const page = await requestFirstPage(ctx);
     const items = page?.word.slice(0, FETCHED_PICTURES).map((w) => WordInfoItem.valueOf(w)) ?? [];
     await decodeFirstPictures(ctx, items, true);
     return;
   }
   preparedFirstPages.set(ctx, cached);
-  await decodeFirstPictures(ctx, cached, false);
+  await decodeFirstPictures(ctx, cached.slice(0, PREPARED_PICTURES), false);
 }
 
 /** Page 1 of the "首页" tab, asked once the splash has stored the session. */
-function requestFirstPage(ctx: AppContext): StartRequest {
+function requestFirstPage(ctx: AppContext): Promise<WordList | null> {
   const reply = ctx.sessionGate
     .wait()
     .then(() => ctx.http.loadWordsList(HOME_FEED_CID, 1))
     .catch(() => null); // the tab asks again when it is shown, and shows that failure
-  const request = { reply };
-  startRequests.set(ctx, request);
-  return request;
+  startRequests.set(ctx, reply);
+  return reply;
 }
 
 /**
- * Has the picture loader decode the first cards' pictures, so the cards hold them when drawn:
- * only those the image cache keeps, unless `fetch`.
+ * Has the picture loader decode the pictures of `items`, so the cards hold them when drawn: only
+ * those the image cache keeps, unless `fetch`.
  */
 async function decodeFirstPictures(ctx: AppContext, items: WordInfoItem[], fetch: boolean): Promise<void> {
   await Promise.all(
-    items.slice(0, PREPARED_PICTURES).map(async (item) => {
+    items.map(async (item) => {
       const source = ctx.pictures.thumb(item.name);
       try {
         if (!fetch && !(await ctx.platform.imageCache.peek(source.url))) return;
@@ -156,7 +152,7 @@ export class HomeState extends BaseState {
   private async _showStartRequest(): Promise<boolean> {
     const request = startRequests.get(this.ctx);
     if (!request) return false;
-    const reply = await request.reply;
+    const reply = await request;
     if (!reply || this.dataList.length > 0 || this.disposed) return false;
     await this._showFirstPage(++this._reloadGen, reply);
     return true;
