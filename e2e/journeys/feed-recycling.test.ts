@@ -43,6 +43,8 @@ interface ShownCard {
   id: string;
   text: string;
   label: string;
+  /** The strip's first line is wider than the strip (cut with an ellipsis). */
+  firstLineCut: boolean;
   signature: Signature | null;
 }
 
@@ -65,8 +67,10 @@ function cardsOnScreen(page: Page): Promise<ShownCard[]> {
         ctx.drawImage(img, 0, 0, size, size);
         signature = Array.from(ctx.getImageData(0, 0, size, size).data).filter((_, i) => i % 4 !== 3);
       }
+      const line = el.querySelector<HTMLElement>(".feed-card__line");
       out.push({
         id: el.dataset.wordId ?? "",
+        firstLineCut: line !== null && line.scrollWidth > line.clientWidth,
         text: el.querySelector(".feed-card__text")?.textContent ?? "",
         label: el.querySelector(".feed-card__name")?.textContent ?? "",
         signature,
@@ -113,6 +117,8 @@ journey(
         expect(card.text.length).toBeGreaterThan(0);
         expect(content.startsWith(card.text), `text of saying ${card.id}`).toBe(true);
         expect(card.label).toBe(content);
+        // The lines are broken ahead for the strip's width: the first is never cut.
+        expect(card.firstLineCut, `first line of saying ${card.id}`).toBe(false);
         // The picture drawn is nearer to the saying's own thumbnail than to any other.
         const signature = card.signature as Signature;
         let nearest = "";

@@ -25,6 +25,8 @@ export const STRIP_PADDING = 10;
 
 /** Sayings laid out for one width before the oldest are forgotten. */
 const MAX_KEPT = 4000;
+/** Graphemes whose widths are kept before they are all forgotten (a few thousand Chinese characters). */
+const MAX_WIDTHS = 8000;
 
 /**
  * The strip's lines of each saying for a text width, broken once per saying and width: the first
@@ -32,9 +34,15 @@ const MAX_KEPT = 4000;
  * style cuts with an ellipsis. A card then lays out two single lines that need no breaking,
  * instead of clamping the whole saying each time it comes into view; and its text stays the
  * start of its accessible name.
+ *
+ * The strip draws without kerning or ligatures (`optimizeSpeed`), so a line is as wide as its
+ * graphemes together: each grapheme is measured once and its width kept for every saying. Sayings
+ * share most of their characters, so after the first screens a card's lines need no measuring at
+ * all; measuring each saying's starts took a quarter of the script of the cards coming into view.
  */
 export class CardTextLines {
   private readonly _kept = new Map<string, readonly string[]>();
+  private readonly _widths = new Map<string, number>();
   private _width = -1;
 
   constructor(
@@ -65,22 +73,28 @@ export class CardTextLines {
     return end === text.length ? [first] : [first, text.slice(end).join("")];
   }
 
+  private _graphemeWidth(g: string): number {
+    let w = this._widths.get(g);
+    if (w === undefined) {
+      w = this._measurer.measureLine(g, STRIP_FONT_SIZE, this._family).width;
+      if (this._widths.size >= MAX_WIDTHS) this._widths.clear();
+      this._widths.set(g, w);
+    }
+    return w;
+  }
+
   /**
    * Where the editor's line breaking (TextUtils.wrap) ends the first line: after the longest start
    * that fits, at least one grapheme, moved back one rather than begin the next line with closing
-   * punctuation or end this one with opening punctuation. A start's width only grows with its
-   * length, so it is found by bisection: a handful of measurements a saying instead of one per
-   * grapheme, which made the cards coming into view miss their frames.
+   * punctuation or end this one with opening punctuation.
    */
   private _firstLineEnd(text: readonly string[], width: number): number {
-    const fits = (n: number) =>
-      this._measurer.measureLine(text.slice(0, n).join(""), STRIP_FONT_SIZE, this._family).width <= width;
     let lo = 1;
-    let hi = text.length;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (fits(mid)) lo = mid;
-      else hi = mid - 1;
+    let sum = this._graphemeWidth(text[0]);
+    while (lo < text.length) {
+      sum += this._graphemeWidth(text[lo]);
+      if (sum > width) break;
+      lo++;
     }
     if (
       lo < text.length &&

@@ -87,4 +87,17 @@ describe("card strip lines", () => {
     expect(m.calls).toBeGreaterThan(calls);
     expect(wider[0].length).toBeGreaterThan(first[0].length);
   });
+
+  it("measures a grapheme once for every saying that holds it", () => {
+    const m = countingMeasurer();
+    const layout = new CardTextLines(m, FAMILY);
+    // Eleven characters fill past the first line: each of them is measured.
+    layout.lines("春眠不觉晓处闻啼鸟夜来风雨声", WIDTH);
+    const calls = m.calls;
+    // Those characters in another order: laid out anew, without measuring.
+    const lines = layout.lines("来夜鸟啼闻处晓觉不眠春春春", WIDTH);
+    expect(m.calls).toBe(calls);
+    expect(width(m, lines[0])).toBeLessThanOrEqual(WIDTH);
+    expect(width(m, lines[0] + Array.from(lines[1])[0])).toBeGreaterThan(WIDTH);
+  });
 });
