@@ -34,6 +34,8 @@ const TRACE_START_MS = 1000;
 
 /** What a trace holds: the main thread's tasks, scripts, style, layout, paint and GC, and the frames. */
 const TRACE_CATEGORIES = [
+  // Where each task was posted from, for the split by cause.
+  "toplevel",
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",

@@ -17,7 +17,7 @@ interface TraceEvent {
   tid: number;
   id?: string;
   id2?: { local?: string };
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string }; src_file?: string; src_func?: string };
 }
 
 /** The categories whose events say what a task did (the scheduler's own wrap every task alike). */
@@ -57,6 +57,8 @@ export async function traceFrameReport(file: string, overMs = 50): Promise<strin
   const threads = new Map<string, string>();
   const counts = new Map<string, number>();
   const events: TraceEvent[] = [];
+  // The scheduler's own task events, which say where each task was posted from ("toplevel").
+  const posted: TraceEvent[] = [];
   const lines = createInterface({ input: createReadStream(file), crlfDelay: Number.POSITIVE_INFINITY });
   for await (const raw of lines) {
     let line = raw.trim();
@@ -71,6 +73,7 @@ export async function traceFrameReport(file: string, overMs = 50): Promise<strin
     }
     const thread = `${e.pid}:${e.tid}`;
     if (e.ph === "M" && e.name === "thread_name") threads.set(thread, e.args?.name ?? "");
+    else if (e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.args?.src_func) posted.push(e);
     else if ((e.ph === "X" && e.name !== "ThreadControllerImpl::RunTask") || e.name === "AnimationFrame") {
       events.push(e);
       counts.set(thread, (counts.get(thread) ?? 0) + 1);
@@ -151,6 +154,47 @@ export async function traceFrameReport(file: string, overMs = 50): Promise<strin
   return [
     `${frames.length} frames over ${overMs} ms, ${msText(total / 1000)} in all; the main thread ran tasks for ${pct(busy / 1000)} of it`,
     table(["tasks that began with", "time", "share", "frames it led"], rows),
+    postedFromReport(posted.filter((e) => `${e.pid}:${e.tid}` === main)),
+  ].join("\n");
+}
+
+/** Names for the places in Chromium that post the main thread's tasks while the feed scrolls. */
+const POSTED_FROM: [RegExp, string][] = [
+  [/proxy_impl\.cc:ScheduledActionSendBeginMainFrame/, "drawing frames"],
+  [/main_thread_event_queue\.cc/, "input events"],
+  [/simple_watcher\.cc/, "message ports (React's scheduler, the picture worker's port)"],
+  [/dedicated_worker_object_proxy\.cc/, "worker messages"],
+  [/background_url_loader\.cc|resource_load_info_notifier/, "responses (pictures' object URLs, fetches)"],
+  [/image_loader\.cc/, "pictures loaded"],
+  [/intersection_observer/, "intersection observers' callbacks"],
+  [/dom_timer\.cc/, "timers"],
+  [/connector\.cc|ipc_mojo_bootstrap\.cc/, "other messages from the browser"],
+];
+
+/**
+ * The main thread's time over the whole trace, by what posted each task. Only a trace with the
+ * "toplevel" category has it; the long frames' report above says what ran, this says why it ran
+ * and how much of the run each cause took, long frame or not.
+ */
+function postedFromReport(tasks: readonly TraceEvent[]): string {
+  if (tasks.length === 0) return "(no task sources in the trace: add the toplevel category)";
+  const by = new Map<string, { ms: number; n: number }>();
+  let total = 0;
+  for (const t of tasks) {
+    const from = `${t.args?.src_file ?? ""}:${t.args?.src_func ?? ""}`;
+    const name = POSTED_FROM.find(([re]) => re.test(from))?.[1] ?? "other";
+    const row = by.get(name) ?? { ms: 0, n: 0 };
+    row.ms += (t.dur ?? 0) / 1000;
+    row.n += 1;
+    by.set(name, row);
+    total += (t.dur ?? 0) / 1000;
+  }
+  const rows = [...by]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .map(([name, r]) => [name, msText(r.ms), `${((100 * r.ms) / total).toFixed(0)} %`, String(r.n)]);
+  return [
+    `the main thread's tasks over the whole trace, ${msText(total)}, by what posted them:`,
+    table(["posted by", "time", "share", "tasks"], rows),
   ].join("\n");
 }
 
