@@ -12,6 +12,7 @@ import { join } from "node:path";
 import type { BrowserContext, CDPSession } from "playwright-core";
 import { screens } from "../../e2e/harness/app-screens";
 import { scrollByTouch } from "../../e2e/harness/gestures";
+import { meanMedian } from "../stats";
 import {
   APP_CARD,
   BARE_CARD,
@@ -100,10 +101,44 @@ function reachedCard(): number {
   return max;
 }
 
+/** The main thread's time over a scroll (CDP's task, script, and style plus layout durations), ms. */
+export interface MainThreadTime {
+  taskMs: number;
+  scriptMs: number;
+  styleLayoutMs: number;
+}
+
 export interface ScrollRun extends LongFrames {
   /** Cards shown (the highest card index reached, plus one). */
   reached: number;
   seconds: number;
+  mainThread: MainThreadTime;
+}
+
+/**
+ * Starts counting the page's main-thread time; the returned call reads what was spent since. A
+ * steadier figure than the count of long frames, which one busy neighbour on the machine moves.
+ */
+async function countMainThread(cdp: CDPSession): Promise<() => Promise<MainThreadTime>> {
+  const read = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const ms = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? Number.NaN);
+    return {
+      taskMs: ms("TaskDuration"),
+      scriptMs: ms("ScriptDuration"),
+      styleLayoutMs: ms("RecalcStyleDuration") + ms("LayoutDuration"),
+    };
+  };
+  await cdp.send("Performance.enable");
+  const before = await read();
+  return async () => {
+    const after = await read();
+    return {
+      taskMs: after.taskMs - before.taskMs,
+      scriptMs: after.scriptMs - before.scriptMs,
+      styleLayoutMs: after.styleLayoutMs - before.styleLayoutMs,
+    };
+  };
 }
 
 /** One run: the app opened on `context`, scrolled until `cards` cards have been shown or the feed stops growing. */
@@ -125,6 +160,7 @@ export async function scrollRun(
       await page.waitForTimeout(TRACE_START_MS);
     }
     await resetLongFrames(page);
+    const mainThread = await countMainThread(cdp);
     const started = Date.now();
     let maxIndex = -1;
     let still = 0;
@@ -136,13 +172,14 @@ export async function scrollRun(
       maxIndex = Math.max(maxIndex, now);
     }
     const seconds = (Date.now() - started) / 1000;
+    const spent = await mainThread();
     if (TRACE_DIR) {
       await mkdir(TRACE_DIR, { recursive: true });
       const file = join(TRACE_DIR, `scroll-${run}.json`);
       await endTrace(cdp, file);
       console.log(`\nrun ${run}'s long frames in its trace (${file}):\n${await traceFrameReport(file)}`);
     }
-    return { ...(await longFrames(page)), reached: maxIndex + 1, seconds };
+    return { ...(await longFrames(page)), reached: maxIndex + 1, seconds, mainThread: spent };
   } finally {
     await page.close();
   }
@@ -153,27 +190,34 @@ export async function scrollRun(
  * gestures until its end, so that its long frames are the browser's own for drawing such cards.
  */
 export async function bareScrollRun(context: BrowserContext, bareUrl: string): Promise<ScrollRun> {
-  const { page } = await throttledPage(context, BARE_CARD);
+  const { page, cdp } = await throttledPage(context, BARE_CARD);
   try {
     await page.goto(bareUrl, { waitUntil: "load" });
     await firstCardTimes(page);
     if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
     await resetLongFrames(page);
+    const mainThread = await countMainThread(cdp);
     const started = Date.now();
     const atEnd = () =>
       page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 2);
     for (let i = 0; i < 2000 && !(await atEnd()); i++) await scrollByTouch(page, 1500);
     const seconds = (Date.now() - started) / 1000;
+    const spent = await mainThread();
     const reached = await page.evaluate(
       (selector) =>
         [...document.querySelectorAll(selector)].filter((e) => e.getBoundingClientRect().top < innerHeight)
           .length,
       BARE_CARD,
     );
-    return { ...(await longFrames(page)), reached, seconds };
+    return { ...(await longFrames(page)), reached, seconds, mainThread: spent };
   } finally {
     await page.close();
   }
+}
+
+/** The main thread's task time per 100 cards shown, the runs' median. */
+export function mainThreadPer100Cards(runs: readonly ScrollRun[]): number {
+  return meanMedian(runs.map((r) => (100 * r.mainThread.taskMs) / Math.max(1, r.reached)));
 }
 
 /** Long animation frames over 50 ms in all of `runs`. */
@@ -191,11 +235,29 @@ export function scrollReport(scrolls: readonly ScrollRun[], what = "cards"): str
     msText(Math.max(0, ...s.frames.map((f) => f.duration))),
     String(s.tasks.length),
     msText(s.tasks.length ? Math.max(...s.tasks) : 0),
+    msText(s.mainThread.taskMs),
+    msText(s.mainThread.scriptMs),
+    msText(s.mainThread.styleLayoutMs),
   ]);
   return [
     `scrolling ${SCROLL_CARDS} ${what}, ${scrolls.length} runs (long animation frames, long tasks)${SETTLE_MS > 0 ? `, ${SETTLE_MS} ms after the first card` : ""}`,
-    table(["run", "cards", "seconds", "frames > 50 ms", "longest frame", "long tasks", "longest task"], rows),
+    table(
+      [
+        "run",
+        "cards",
+        "seconds",
+        "frames > 50 ms",
+        "longest frame",
+        "long tasks",
+        "longest task",
+        "main thread",
+        "script",
+        "style+layout",
+      ],
+      rows,
+    ),
     longFrameBreakdown(scrolls.flatMap((s) => s.frames)),
+    `main thread per 100 cards: ${msText(mainThreadPer100Cards(scrolls))} (median of the runs)`,
   ].join("\n");
 }
 
