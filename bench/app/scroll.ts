@@ -1,4 +1,5 @@
-// Scrolling the feed through many cards by touch: the long animation frames and long tasks on the way.
+// Scrolling the feed through many cards by touch: the long animation frames and long tasks on the way,
+// and the main thread's time over each run.
 // BENCH_SCROLL_RUNS=n and BENCH_SCROLL_CARDS=n change the runs (5) and cards per run (500);
 // BENCH_SCROLL_SETTLE_MS=n waits that long after the first card before scrolling (0), to tell the
 // start-up's own late work (the SQLite engine loaded at idle, for one) from the scrolling's;
