@@ -14,6 +14,7 @@ import type { BrowserContext, CDPSession } from "playwright-core";
 import { screens } from "../../e2e/harness/app-screens";
 import { scrollByTouch } from "../../e2e/harness/gestures";
 import { meanMedian } from "../stats";
+import { countMainThread, type MainThreadTime } from "./main-thread";
 import {
   APP_CARD,
   BARE_CARD,
@@ -102,44 +103,11 @@ function reachedCard(): number {
   return max;
 }
 
-/** The main thread's time over a scroll (CDP's task, script, and style plus layout durations), ms. */
-export interface MainThreadTime {
-  taskMs: number;
-  scriptMs: number;
-  styleLayoutMs: number;
-}
-
 export interface ScrollRun extends LongFrames {
   /** Cards shown (the highest card index reached, plus one). */
   reached: number;
   seconds: number;
   mainThread: MainThreadTime;
-}
-
-/**
- * Starts counting the page's main-thread time; the returned call reads what was spent since. A
- * steadier figure than the count of long frames, which one busy neighbour on the machine moves.
- */
-async function countMainThread(cdp: CDPSession): Promise<() => Promise<MainThreadTime>> {
-  const read = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const ms = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? Number.NaN);
-    return {
-      taskMs: ms("TaskDuration"),
-      scriptMs: ms("ScriptDuration"),
-      styleLayoutMs: ms("RecalcStyleDuration") + ms("LayoutDuration"),
-    };
-  };
-  await cdp.send("Performance.enable");
-  const before = await read();
-  return async () => {
-    const after = await read();
-    return {
-      taskMs: after.taskMs - before.taskMs,
-      scriptMs: after.scriptMs - before.scriptMs,
-      styleLayoutMs: after.styleLayoutMs - before.styleLayoutMs,
-    };
-  };
 }
 
 /** One run: the app opened on `context`, scrolled until `cards` cards have been shown or the feed stops growing. */

@@ -1,6 +1,7 @@
 // One start of the app (or of the bare page) on a prepared handset: the probe's times and the
 // start-up calls' round trips of that same start.
 import type { BrowserContext } from "playwright-core";
+import { readMainThread } from "./main-thread";
 import { type FirstCardTimes, firstCardTimes, throttledPage } from "./probe";
 import { type StartupCall, timeStartupCalls } from "./wire";
 
@@ -25,14 +26,13 @@ export async function measureStart(
   await cdp.send("Performance.enable");
   await page.goto(url);
   const times = await firstCardTimes(page);
-  const { metrics } = await cdp.send("Performance.getMetrics");
+  const { taskMs } = await readMainThread(cdp);
   const readAt = await page.evaluate(() => performance.now());
   await page.close();
-  const taskSeconds = metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
   return {
     ...times,
     calls: calls(),
-    busyMs: taskSeconds * 1000,
+    busyMs: taskMs,
     busyReadAfterMs: readAt - times.picture,
   };
 }
