@@ -226,7 +226,8 @@ async function main(): Promise<void> {
 
     // Every call signed ahead: a fresh nonce each, spread over the sessions and the pages.
     const path = new URL(service.baseUrl).pathname + WORDS;
-    const budget = Math.ceil((duration * rounds + 2) * 15_000);
+    // Room for 20,000 calls a second: a replay is refused cheaply, and would flatter the rate.
+    const budget = Math.ceil((duration * rounds + 2) * 20_000);
     const signedAt = performance.now();
     const bodies = clients.map((c) =>
       plainBodies.map((b) => Buffer.from(aesEncryptSync(b, c.session.aesKey, c.session.aesIv))),
