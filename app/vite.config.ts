@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { embeddedDescriptors } from "./build/embedded-descriptors";
+import { firstScreenPreload } from "./build/first-screen-preload";
 import { iconFont } from "./build/icon-font";
 import { precompress } from "./build/precompress";
 import { pureIonicReact } from "./build/pure-ionic-react";
@@ -77,6 +78,7 @@ export default defineConfig({
       FIRST_SCREEN_ICON_NAMES,
       fileURLToPath(new URL("node_modules/.vite", import.meta.url)),
     ),
+    firstScreenPreload(["src/main.tsx", "src/page/main-page.tsx", "src/page/home/home-page.tsx"]),
     offlineShell(),
     precompress(),
   ],
