@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreenCompileHints } from "./build/compile-hints";
 import { embeddedDescriptors } from "./build/embedded-descriptors";
 import { firstScreenPreload } from "./build/first-screen-preload";
 import { iconFont } from "./build/icon-font";
@@ -61,6 +62,9 @@ function offlineShell(): Plugin[] {
   });
 }
 
+// The modules boot.ts imports at once: the views, the main page and the feed's tab.
+const FIRST_SCREEN_MODULES = ["src/main.tsx", "src/page/main-page.tsx", "src/page/home/home-page.tsx"];
+
 // Relative base: the same build runs from the service's root and from Capacitor's WebView.
 export default defineConfig({
   base: "./",
@@ -78,7 +82,8 @@ export default defineConfig({
       FIRST_SCREEN_ICON_NAMES,
       fileURLToPath(new URL("node_modules/.vite", import.meta.url)),
     ),
-    firstScreenPreload(["src/main.tsx", "src/page/main-page.tsx", "src/page/home/home-page.tsx"]),
+    firstScreenPreload(FIRST_SCREEN_MODULES),
+    firstScreenCompileHints(FIRST_SCREEN_MODULES),
     offlineShell(),
     precompress(),
   ],
