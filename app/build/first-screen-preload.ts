@@ -31,9 +31,9 @@ export function firstScreenFiles(bundle: Bundle, modules: readonly string[]): st
 /**
  * Lists the first screen's code (the modules boot.ts imports at once) in the page as
  * `modulepreload` links. The boot script would otherwise add one link per file on the main
- * thread, at 4x slowdown a tenth of a second of a later launch's start; it finds them in the page
- * and adds none. Stylesheets stay with the boot script: a stylesheet link in the page would hold
- * back the splash's paint.
+ * thread, tens of milliseconds of a start at 4x slowdown; it finds them in the page and adds none.
+ * Stylesheets stay with the boot script: a stylesheet link in the page would hold back the
+ * splash's paint.
  */
 export function firstScreenPreload(modules: readonly string[]): Plugin {
   return {
