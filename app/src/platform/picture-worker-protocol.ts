@@ -1,14 +1,21 @@
-import { type HeaderMap, ImageFetchError, type NetworkImageCache } from "./network-image-cache";
+import {
+  type HeaderMap,
+  type HeaderSource,
+  ImageFetchError,
+  type NetworkImageCache,
+} from "./network-image-cache";
 
 /**
  * Page → picture worker. A `get` is answered from the cache, or with `need-headers` when the
  * picture must be fetched: signing stays on the page (it reads the session and spends a nonce),
  * so headers are made only for pictures the cache does not hold, and then sent as `headers`.
+ * A `get` may carry its headers, made ahead by a page that knows the picture must be fetched:
+ * the fetch then does not wait for the page's thread to answer.
  */
 export type PictureRequest =
-  | { id: number; op: "get"; url: string }
+  | { id: number; op: "get"; url: string; headers?: HeaderMap }
   /** As `get`, answered with an object URL made in the worker. */
-  | { id: number; op: "url"; url: string }
+  | { id: number; op: "url"; url: string; headers?: HeaderMap }
   /** No reply: an URL the worker made is no longer used. */
   | { id: number; op: "revoke"; objectUrl: string }
   | { id: number; op: "headers"; headers: HeaderMap }
@@ -93,12 +100,12 @@ export class PictureWorkerHost {
         void this._reply(req.id, async () => ({
           id: req.id,
           kind: "picture",
-          blob: await this._cache.get(req.url, () => this._askHeaders(req.id)),
+          blob: await this._cache.get(req.url, this._headersOf(req)),
         }));
         return;
       case "url":
         void this._reply(req.id, async () => {
-          const blob = await this._cache.get(req.url, () => this._askHeaders(req.id));
+          const blob = await this._cache.get(req.url, this._headersOf(req));
           return { id: req.id, kind: "url", objectUrl: this._urls.createObjectURL(blob), bytes: blob.size };
         });
         return;
@@ -128,6 +135,10 @@ export class PictureWorkerHost {
         return;
       }
     }
+  }
+
+  private _headersOf(req: { id: number; headers?: HeaderMap }): HeaderSource {
+    return req.headers ?? (() => this._askHeaders(req.id));
   }
 
   private _askHeaders(id: number): Promise<HeaderMap> {

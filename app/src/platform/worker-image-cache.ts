@@ -1,4 +1,5 @@
 import {
+  type HeaderMap,
   type HeaderSource,
   type MadeUrl,
   type NetworkImageCache,
@@ -17,6 +18,11 @@ export interface PictureWorkerPort {
 /** The module worker over the browser's Cache Storage (`picture-worker.ts`). */
 export function startPictureWorker(): PictureWorkerPort {
   return new Worker(new URL("./picture-worker.ts", import.meta.url), { type: "module" });
+}
+
+/** Headers given as they are (not a maker) go with the request: the worker need not ask for them. */
+function ahead(headers: HeaderSource | undefined): { headers?: HeaderMap } {
+  return headers && typeof headers !== "function" ? { headers } : {};
 }
 
 interface Pending {
@@ -47,7 +53,11 @@ export class WorkerImageCache implements NetworkImageCache {
   ) {}
 
   get(url: string, headers?: HeaderSource): Promise<Blob> {
-    return this._send({ op: "get", url }, (c) => c.get(url, headers), headers) as Promise<Blob>;
+    return this._send(
+      { op: "get", url, ...ahead(headers) },
+      (c) => c.get(url, headers),
+      headers,
+    ) as Promise<Blob>;
   }
 
   async getObjectUrl(url: string, headers?: HeaderSource): Promise<string> {
@@ -57,7 +67,7 @@ export class WorkerImageCache implements NetworkImageCache {
   /** Made in the worker; once the worker is gone, on this thread from the fallback's picture. */
   madeUrl(url: string, headers?: HeaderSource): Promise<MadeUrl> {
     return this._send(
-      { op: "url", url },
+      { op: "url", url, ...ahead(headers) },
       async (c) => {
         const blob = await c.get(url, headers);
         return { objectUrl: URL.createObjectURL(blob), bytes: blob.size };

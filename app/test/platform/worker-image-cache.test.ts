@@ -7,6 +7,7 @@ import {
 } from "../../src/platform/network-image-cache";
 import { PictureLoader } from "../../src/platform/picture-loader";
 import {
+  type PictureReply,
   type PictureRequest,
   PictureWorkerHost,
   REPLY_BATCH_MS,
@@ -47,7 +48,15 @@ function workerCache() {
   // The worker's own URLs, recorded as they are made and revoked.
   const made: string[] = [];
   const revoked: string[] = [];
-  const host = new PictureWorkerHost(inWorker, channel.port2, {
+  // The kinds of the worker's replies, as it sends them.
+  const replies: string[] = [];
+  const toPage = {
+    postMessage(batch: PictureReply[]) {
+      replies.push(...batch.map((r) => r.kind));
+      channel.port2.postMessage(batch);
+    },
+  };
+  const host = new PictureWorkerHost(inWorker, toPage, {
     createObjectURL(blob) {
       const u = URL.createObjectURL(blob);
       made.push(u);
@@ -69,7 +78,7 @@ function workerCache() {
     },
     () => fallback,
   );
-  return { cache, port, fallback, made, revoked, started: () => started };
+  return { cache, port, fallback, made, revoked, replies, started: () => started };
 }
 
 async function waitFor(done: () => boolean): Promise<void> {
@@ -102,6 +111,16 @@ describe("the image cache in a worker", () => {
     expect(started()).toBe(1);
     await cache.empty();
     expect(await cache.peek(url)).toBeNull();
+  });
+
+  it("fetches with headers sent along, made ahead, without asking the page for them", async () => {
+    const { cache, replies } = workerCache();
+    const word = await firstWord();
+    const url = world.ctx.http.thumbUrl(word.name);
+    const made = await cache.madeUrl(url, await world.ctx.http.getImageParams(word.name));
+    expect(made.bytes).toBeGreaterThan(0);
+    expect(resolveObjectURL(made.objectUrl)?.size).toBe(made.bytes);
+    expect(replies).toEqual(["url"]);
   });
 
   it.each([

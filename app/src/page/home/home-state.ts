@@ -56,35 +56,75 @@ export async function prepareFirstPage(ctx: AppContext): Promise<void> {
   const cached = await read;
   pendingFirstPages.delete(ctx);
   if (cached.length === 0) {
-    const page = await requestFirstPage(ctx);
-    const items = page?.word.slice(0, FETCHED_PICTURES).map((w) => WordInfoItem.valueOf(w)) ?? [];
-    await decodeFirstPictures(ctx, items, true);
+    await requestFirstPage(ctx);
     return;
   }
   preparedFirstPages.set(ctx, cached);
-  await decodeFirstPictures(ctx, cached.slice(0, PREPARED_PICTURES), false);
+  await decodeFirstPictures(ctx, cached.slice(0, PREPARED_PICTURES));
 }
 
-/** Page 1 of the "首页" tab, asked once the splash has stored the session. */
-function requestFirstPage(ctx: AppContext): Promise<WordList | null> {
+/**
+ * Page 1 of the "首页" tab, asked once the splash has stored the session, and its first pictures;
+ * resolves once those are decoded. The tab gets the page once the pictures' requests have left:
+ * drawn first, its cards would hold back their signing by tens of milliseconds.
+ */
+async function requestFirstPage(ctx: AppContext): Promise<void> {
   const reply = ctx.sessionGate
     .wait()
     .then(() => ctx.http.loadWordsList(HOME_FEED_CID, 1))
     .catch(() => null); // the tab asks again when it is shown, and shows that failure
-  startRequests.set(ctx, reply);
-  return reply;
+  let decoded: Promise<unknown> = Promise.resolve();
+  const handedOver = reply.then(async (page) => {
+    const items = page?.word.slice(0, FETCHED_PICTURES).map((w) => WordInfoItem.valueOf(w)) ?? [];
+    ({ decoded } = await fetchFirstPictures(ctx, items));
+    return page;
+  });
+  startRequests.set(ctx, handedOver);
+  await handedOver;
+  await decoded;
 }
 
 /**
- * Has the picture loader decode the pictures of `items`, so the cards hold them when drawn: only
- * those the image cache keeps, unless `fetch`.
+ * Signs the requests of a fresh page's first pictures and has the picture loader fetch and decode
+ * them; resolves once they have left, with the promise of their decoding. The headers go with the
+ * requests, so the fetches do not wait for this thread to answer an ask for them.
  */
-async function decodeFirstPictures(ctx: AppContext, items: WordInfoItem[], fetch: boolean): Promise<void> {
+async function fetchFirstPictures(
+  ctx: AppContext,
+  items: WordInfoItem[],
+): Promise<{ decoded: Promise<unknown> }> {
+  const signed = await Promise.all(
+    items.map(async (item) => {
+      const source = ctx.pictures.thumb(item.name);
+      try {
+        return { url: source.url, headers: await source.headers() };
+      } catch {
+        return null; // the card fetches and draws its picture itself
+      }
+    }),
+  );
+  const loads = signed.map(async (request) => {
+    if (!request) return;
+    try {
+      // Decoded and kept by the loader, where the card, drawn meanwhile, takes it.
+      ctx.pictureLoader.release(await ctx.pictureLoader.load(request.url, request.headers));
+    } catch {
+      // the card fetches and draws its picture itself
+    }
+  });
+  return { decoded: Promise.all(loads) };
+}
+
+/**
+ * Has the picture loader decode the pictures of `items` that the image cache keeps, so the cards
+ * hold them when drawn.
+ */
+async function decodeFirstPictures(ctx: AppContext, items: WordInfoItem[]): Promise<void> {
   await Promise.all(
     items.map(async (item) => {
       const source = ctx.pictures.thumb(item.name);
       try {
-        if (!fetch && !(await ctx.platform.imageCache.peek(source.url))) return;
+        if (!(await ctx.platform.imageCache.peek(source.url))) return;
         // Decoded and kept by the loader; the card holds it when it is drawn.
         ctx.pictureLoader.release(await ctx.pictureLoader.load(source.url, () => source.headers()));
       } catch {

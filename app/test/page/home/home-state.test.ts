@@ -225,7 +225,13 @@ describe("home feed paging", () => {
     await settle();
     const state = new HomeState(new RecordingHost(), world.ctx, TAB);
     let redraws = 0;
-    state.subscribe(() => redraws++);
+    // The pictures fetched by the time the tab draws the page: its cards' own loads would wait
+    // on the drawing, so the first pictures' requests leave before it.
+    let fetchedAtRedraw: string[] = [];
+    state.subscribe(() => {
+      redraws++;
+      fetchedAtRedraw = world.images.fetches.map((f) => f.url);
+    });
     await settle();
     expect(held.calls).toEqual([]); // the session is not set up yet
     world.ctx.sessionGate.open();
@@ -240,6 +246,9 @@ describe("home feed paging", () => {
     expect(redraws).toBe(1);
     const pictures = state.dataList.map((w) => world.ctx.pictureLoader.kept(state.pictureOf(w).url));
     expect(pictures.map((url) => url !== undefined)).toEqual(page.map((_, i) => i < FETCHED_PICTURES));
+    expect(fetchedAtRedraw).toEqual(
+      state.dataList.slice(0, FETCHED_PICTURES).map((w) => state.pictureOf(w).url),
+    );
     expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(page);
     // The first card counts as seen once the page is shown, not under the splash.
     expect(world.ctx.firstCard.isReached).toBe(false);
