@@ -9,7 +9,7 @@ import {
  * Page → picture worker. A `get` is answered from the cache, or with `need-headers` when the
  * picture must be fetched: signing stays on the page (it reads the session and spends a nonce),
  * so headers are made only for pictures the cache does not hold, and then sent as `headers`.
- * A `get` may carry its headers, made ahead by a page that knows the picture must be fetched:
+ * A `get` or `url` may carry its headers, made ahead by a page that knows the picture must be fetched:
  * the fetch then does not wait for the page's thread to answer.
  */
 export type PictureRequest =
