@@ -2,6 +2,7 @@ import { VisitKind, type WordList } from "@quorvi/protocol";
 import type { AppContext } from "../../context/app-context";
 import { countAfter, type LikeChange } from "../../likes/like-change";
 import type { PictureSource } from "../../net/picture-sources";
+import type { HeaderSource } from "../../platform/network-image-cache";
 import { WordInfoItem } from "../../pojos/word-info-item";
 import { BaseState, NET_ERROR_RETRY } from "../base-state";
 import type { WordDetailArgs } from "../detail/word-detail-state";
@@ -103,15 +104,8 @@ async function fetchFirstPictures(
       }
     }),
   );
-  const loads = signed.map(async (request) => {
-    if (!request) return;
-    try {
-      // Decoded and kept by the loader, where the card, drawn meanwhile, takes it.
-      ctx.pictureLoader.release(await ctx.pictureLoader.load(request.url, request.headers));
-    } catch {
-      // the card fetches and draws its picture itself
-    }
-  });
+  // The card, drawn meanwhile, takes each picture from the loader as it is decoded.
+  const loads = signed.map((request) => request && keepDecoded(ctx, request.url, request.headers));
   return { decoded: Promise.all(loads) };
 }
 
@@ -123,15 +117,23 @@ async function decodeFirstPictures(ctx: AppContext, items: WordInfoItem[]): Prom
   await Promise.all(
     items.map(async (item) => {
       const source = ctx.pictures.thumb(item.name);
-      try {
-        if (!(await ctx.platform.imageCache.peek(source.url))) return;
-        // Decoded and kept by the loader; the card holds it when it is drawn.
-        ctx.pictureLoader.release(await ctx.pictureLoader.load(source.url, () => source.headers()));
-      } catch {
-        // the card fetches and draws its picture itself
-      }
+      // An unreadable cache counts as not holding it; the card holds it when it is drawn.
+      const kept = await ctx.platform.imageCache.peek(source.url).catch(() => null);
+      if (kept) await keepDecoded(ctx, source.url, () => source.headers());
     }),
   );
+}
+
+/**
+ * Has the picture loader fetch where need be, decode and keep the picture at `url`; a failure is
+ * left to the card, which fetches and draws its picture itself.
+ */
+async function keepDecoded(ctx: AppContext, url: string, headers: HeaderSource): Promise<void> {
+  try {
+    ctx.pictureLoader.release(await ctx.pictureLoader.load(url, headers));
+  } catch {
+    // the card fetches and draws its picture itself
+  }
 }
 
 /**
