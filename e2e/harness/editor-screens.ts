@@ -31,6 +31,23 @@ export const editor = {
     const json = await editor.canvas(page).getAttribute("data-selected");
     return json ? (JSON.parse(json) as LayerBox) : null;
   },
+  /**
+   * The selected layer and the canvas's place once neither has moved for a few frames: closing
+   * the text field relays the page out, and a gesture aimed before that lands off the layer.
+   */
+  async settled(page: Page): Promise<{ layer: LayerBox; origin: Point }> {
+    const read = async () => ({ layer: await editor.selected(page), origin: await editor.origin(page) });
+    let last = await read();
+    await expect
+      .poll(async () => {
+        const now = await read();
+        const same = JSON.stringify(now) === JSON.stringify(last);
+        last = now;
+        return same && now.layer !== null;
+      })
+      .toBe(true);
+    return { layer: last.layer!, origin: last.origin };
+  },
   async layers(page: Page): Promise<number> {
     return Number(await editor.canvas(page).getAttribute("data-layers"));
   },

@@ -107,21 +107,16 @@ journey(
     await field.fill("你好世界");
     await field.press("Enter");
     await field.waitFor({ state: "detached" });
-    const typed = (await editor.selected(page))!;
+    const { layer: typed, origin: at } = await editor.settled(page);
 
-    // Pinch it larger, then undo the pinch.
-    const c = { x: o.x + typed.x, y: o.y + typed.y };
-    await pinch(
-      page,
-      [
-        { x: c.x - 10, y: c.y },
-        { x: c.x - 40, y: c.y },
-      ],
-      [
-        { x: c.x + 10, y: c.y },
-        { x: c.x + 40, y: c.y },
-      ],
-    );
+    // Pinch it larger, then undo the pinch. The fingers go along the layer's text, so the first
+    // one lands inside it whichever way it is turned (across it, it is only a line high).
+    const c = { x: at.x + typed.x, y: at.y + typed.y };
+    const along = (d: number) => ({
+      x: c.x + d * Math.cos(typed.rotation),
+      y: c.y + d * Math.sin(typed.rotation),
+    });
+    await pinch(page, [along(-10), along(-40)], [along(10), along(40)]);
     await expect.poll(async () => (await editor.selected(page))?.fontSize).toBeGreaterThan(100);
     await shot(page, "pinched");
     await expectAccessible(page, "pinched");
