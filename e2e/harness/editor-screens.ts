@@ -32,8 +32,9 @@ export const editor = {
     return json ? (JSON.parse(json) as LayerBox) : null;
   },
   /**
-   * The selected layer and the canvas's place once neither has moved for a few frames: closing
-   * the text field relays the page out, and a gesture aimed before that lands off the layer.
+   * The selected layer and the canvas's place once neither changes between two reads: the page
+   * may still be settling after the text field closed, and a gesture aimed at an older place
+   * lands off the layer.
    */
   async settled(page: Page): Promise<{ layer: LayerBox; origin: Point }> {
     const read = async () => ({ layer: await editor.selected(page), origin: await editor.origin(page) });
