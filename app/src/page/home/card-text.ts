@@ -25,8 +25,14 @@ export const STRIP_PADDING = 10;
 
 /** Sayings laid out for one width before the oldest are forgotten. */
 const MAX_KEPT = 4000;
-/** Graphemes whose widths are kept before they are all forgotten (a few thousand Chinese characters). */
+/** Graphemes whose widths are kept before they are all forgotten (Chinese characters share one). */
 const MAX_WIDTHS = 8000;
+/**
+ * A Chinese character of the unified blocks (and their extension A and compatibility forms): every
+ * one is a full em wide in a Chinese font, so one measured stands for all.
+ */
+const IDEOGRAPH = /^[\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF]$/;
+const IDEOGRAPH_SAMPLE = "一";
 
 /**
  * The strip's lines of each saying for a text width, broken once per saying and width: the first
@@ -36,9 +42,10 @@ const MAX_WIDTHS = 8000;
  * start of its accessible name.
  *
  * The strip draws without kerning or ligatures (`optimizeSpeed`), so a line is as wide as its
- * graphemes together: each grapheme is measured once and its width kept for every saying. Sayings
- * share most of their characters, so after the first screens a card's lines need no measuring at
- * all; measuring each saying's starts took a quarter of the script of the cards coming into view.
+ * graphemes together: each grapheme is measured once and its width kept for every saying, and one
+ * Chinese character is measured for all of them. Sayings share most of their other graphemes, so
+ * after the first screens a card's lines need no measuring at all; measuring each saying's starts
+ * took a quarter of the script of the cards coming into view.
  */
 export class CardTextLines {
   private readonly _kept = new Map<string, readonly string[]>();
@@ -73,7 +80,10 @@ export class CardTextLines {
     return end === text.length ? [first] : [first, text.slice(end).join("")];
   }
 
-  private _graphemeWidth(g: string): number {
+  private _graphemeWidth(grapheme: string): number {
+    // A fresh page's first cards hold tens of characters not met before, each a canvas measure on
+    // the way to the first screen.
+    const g = IDEOGRAPH.test(grapheme) ? IDEOGRAPH_SAMPLE : grapheme;
     let w = this._widths.get(g);
     if (w === undefined) {
       w = this._measurer.measureLine(g, STRIP_FONT_SIZE, this._family).width;

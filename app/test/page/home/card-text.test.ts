@@ -88,6 +88,19 @@ describe("card strip lines", () => {
     expect(wider[0].length).toBeGreaterThan(first[0].length);
   });
 
+  it("measures one Chinese character for all of them, and the rest each once", () => {
+    const m = countingMeasurer();
+    const layout = new CardTextLines(m, FAMILY);
+    const lines = layout.lines("千山鸟飞绝，万径人踪灭。孤舟蓑笠翁，独钓寒江雪。", WIDTH);
+    // One character and the comma: the first line is full before the full stop.
+    expect(m.calls).toBe(2);
+    expect(width(m, lines[0])).toBeLessThanOrEqual(WIDTH);
+    expect(width(m, lines[0] + Array.from(lines[1])[0])).toBeGreaterThan(WIDTH);
+    const calls = m.calls;
+    layout.lines("白日依山尽，黄河入海流。欲穷千里目，更上一层楼。", WIDTH);
+    expect(m.calls).toBe(calls);
+  });
+
   it("measures a grapheme once for every saying that holds it", () => {
     const m = countingMeasurer();
     const layout = new CardTextLines(m, FAMILY);
