@@ -74,15 +74,15 @@ async function requestFirstPage(ctx: AppContext): Promise<void> {
     .wait()
     .then(() => ctx.http.loadWordsList(HOME_FEED_CID, 1))
     .catch(() => null); // the tab asks again when it is shown, and shows that failure
-  let decoded: Promise<unknown> = Promise.resolve();
-  const handedOver = reply.then(async (page) => {
+  const fetched = reply.then(async (page) => {
     const items = page?.word.slice(0, FETCHED_PICTURES).map((w) => WordInfoItem.valueOf(w)) ?? [];
-    ({ decoded } = await fetchFirstPictures(ctx, items));
-    return page;
+    return { page, ...(await fetchFirstPictures(ctx, items)) };
   });
-  startRequests.set(ctx, handedOver);
-  await handedOver;
-  await decoded;
+  startRequests.set(
+    ctx,
+    fetched.then((f) => f.page),
+  );
+  await (await fetched).decoded;
 }
 
 /**
