@@ -28,6 +28,10 @@ export interface LongFrame {
   scriptMs: number;
   /** From the start of style and layout to the frame's end. */
   styleLayoutMs: number;
+  /** The frame's blocking time: 0 when none of its tasks ran over 50 ms. */
+  blockingMs: number;
+  /** ms since navigation start. */
+  startTime: number;
   /** The scripts' invokers with their durations. */
   invokers: { name: string; ms: number }[];
 }
@@ -37,6 +41,8 @@ export interface LongFrames {
   frames: LongFrame[];
   /** Durations of long tasks. */
   tasks: number[];
+  /** ms since navigation start when these began to be gathered. */
+  since: number;
 }
 
 interface ProbeWindow {
@@ -52,9 +58,10 @@ interface ProbeWindow {
  */
 function probe(cardSelector: string): void {
   const w = window as unknown as ProbeWindow;
-  w.__long = { frames: [], tasks: [] };
+  w.__long = { frames: [], tasks: [], since: 0 };
   interface LoafEntry extends PerformanceEntry {
     styleAndLayoutStart: number;
+    blockingDuration: number;
     scripts: { duration: number; invoker: string; invokerType: string }[];
   }
   const observe = (type: string, take: (e: PerformanceEntry) => void) => {
@@ -71,6 +78,8 @@ function probe(cardSelector: string): void {
       duration: e.duration,
       scriptMs: scripts.reduce((a, s) => a + s.duration, 0),
       styleLayoutMs: e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+      blockingMs: e.blockingDuration ?? 0,
+      startTime: e.startTime,
       invokers: scripts.map((s) => ({ name: `${s.invokerType} ${s.invoker}`, ms: s.duration })),
     });
   });
@@ -204,6 +213,7 @@ export async function resetLongFrames(page: Page): Promise<void> {
     const long = (window as unknown as ProbeWindow).__long;
     long.frames.length = 0;
     long.tasks.length = 0;
+    long.since = performance.now();
   });
 }
 

@@ -226,7 +226,36 @@ export function scrollReport(scrolls: readonly ScrollRun[], what = "cards"): str
       rows,
     ),
     longFrameBreakdown(scrolls.flatMap((s) => s.frames)),
+    ...[longFrameTimes(scrolls)].filter(Boolean),
     `main thread per 100 cards: ${msText(mainThreadPer100Cards(scrolls))} (median of the runs)`,
+  ].join("\n");
+}
+
+/** A long frame with no script of 5 ms or more and no task over 50 ms: the browser's own work. */
+const QUIET_MARK = "°";
+const isQuiet = (f: LongFrame) => f.scriptMs === 0 && f.blockingMs === 0;
+
+/**
+ * When each run's long frames came, in seconds from the run's start, and which of them held no
+ * script of 5 ms or more and no long task (marked °): such a frame's time went to the browser's
+ * own work between the page's tasks, its garbage collection among it.
+ */
+export function longFrameTimes(scrolls: readonly ScrollRun[]): string {
+  const long = scrolls.flatMap((s) => s.frames.filter((f) => f.duration > 50));
+  if (long.length === 0) return "";
+  const quiet = long.filter(isQuiet);
+  const runs = scrolls.map((s, i) => {
+    const frames = s.frames
+      .filter((f) => f.duration > 50)
+      .map(
+        (f) =>
+          `${((f.startTime - s.since) / 1000).toFixed(1)} s ${msText(f.duration)}${isQuiet(f) ? QUIET_MARK : ""}`,
+      );
+    return `run ${i + 1}: ${frames.join(", ") || "none"}`;
+  });
+  return [
+    `long frames with no script of 5 ms or more and no task over 50 ms (${QUIET_MARK}): ${quiet.length} of ${long.length}`,
+    ...runs,
   ].join("\n");
 }
 
