@@ -79,7 +79,8 @@ function boot(): void {
   ctx.platform.imageCache.prestart?.();
   const nextScreen = [loadPageView("main"), loadTabView(0)];
   for (const view of nextScreen) view.catch((e: unknown) => debugPrint("preload failed:", e));
-  const mainReady = Promise.all([...nextScreen, views, prepareFirstPage(ctx)]);
+  const firstPictures = prepareFirstPage(ctx);
+  const mainReady = Promise.all([...nextScreen, views, firstPictures]);
   // A failed load is shown where its page would be; the splash hands over all the same.
   mainReady.catch(() => undefined);
 
@@ -88,6 +89,7 @@ function boot(): void {
   ctx.sessionGate.close();
   const splash = new SplashState(navigator.entries[0].host, ctx, ctx.http, async () => {
     await mainReady;
+    await ctx.firstScreenDecodes.passed(await firstPictures);
   });
   splash.subscribe(() => setBootSplashVersion(splash.versionName));
   afterBootSplashPaint((paintedAt) => splash.startFromPaint(paintedAt));

@@ -3,6 +3,7 @@ import { DbHelper } from "../db/db-helper";
 import { DbManager } from "../db/db-manager";
 import type { DeviceInfoNative } from "../device-info-plugin/definitions";
 import { DeviceInfoPlugin } from "../device-info-plugin/device-info-plugin";
+import { DecodesBefore } from "../foundation/decodes-before";
 import { Gate } from "../foundation/gate";
 import { Milestone } from "../foundation/milestone";
 import { LikesModel } from "../likes/likes-model";
@@ -42,6 +43,11 @@ export interface AppContext {
   readonly log: (line: string) => void;
   /** A feed has painted its first card: work the first screen does not need may start. */
   readonly firstCard: Milestone;
+  /**
+   * The first screen's pictures as their own <img>s decode them, under the splash: it hands over
+   * once they have, so the first cards come with their pictures.
+   */
+  readonly firstScreenDecodes: DecodesBefore;
   /**
    * Closed by the start-up while the splash sets up this run's session: pictures of a page built
    * beneath the splash wait here rather than go out signed for an older session.
@@ -90,6 +96,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     theme: parts.theme ?? ThemeProvider.instance,
     log,
     firstCard: new Milestone(),
+    firstScreenDecodes: new DecodesBefore(),
     sessionGate,
   };
 }

@@ -100,18 +100,26 @@ export class PictureLoader {
   /**
    * A decoded object URL for the picture at `url`, held for the caller until `release`; `headers`
    * is called only when it must be fetched, and again after `renew` when the service refused it.
-   * Rejects when the picture cannot be fetched or decoded.
+   * Rejects when the picture cannot be fetched or decoded. With `decode: false` (for the first
+   * load of `url`) the URL is kept as soon as it is made, for an <img> that decodes it itself.
    */
-  async load(url: string, headers: HeaderSource, renew?: RefusalRenewal): Promise<string> {
+  async load(
+    url: string,
+    headers: HeaderSource,
+    renew?: RefusalRenewal,
+    { decode = true }: { decode?: boolean } = {},
+  ): Promise<string> {
     for (let tries = 0; ; tries++) {
       const held = this.hold(url);
       if (held) return held;
       if (tries === MAX_TRIES) throw new Error(`picture ${url} was pushed out of the cache as it came`);
       let job = this._pending.get(url);
       if (!job) {
-        const started: Promise<void> = this._fetch(url, headers, renew, this._generation).finally(() => {
-          if (this._pending.get(url) === started) this._pending.delete(url);
-        });
+        const started: Promise<void> = this._fetch(url, headers, renew, this._generation, decode).finally(
+          () => {
+            if (this._pending.get(url) === started) this._pending.delete(url);
+          },
+        );
         job = started;
         this._pending.set(url, job);
       }
@@ -119,12 +127,16 @@ export class PictureLoader {
     }
   }
 
-  /** Fetches, makes the URL and decodes it; only a decoded picture is kept, so `kept` draws at once. */
+  /**
+   * Fetches, makes the URL and decodes it (unless told not to: its <img> does); only a picture
+   * decoded here, or left to its <img>, is kept.
+   */
   private async _fetch(
     url: string,
     headers: HeaderSource,
     renew: RefusalRenewal | undefined,
     generation: number,
+    decode: boolean,
   ): Promise<void> {
     const make = async () => {
       if (this._cache.madeUrl) {
@@ -145,7 +157,7 @@ export class PictureLoader {
     }
     const { objectUrl, bytes } = made;
     try {
-      await this._decode(objectUrl);
+      if (decode) await this._decode(objectUrl);
     } catch (e) {
       this._revoke(objectUrl);
       throw e;

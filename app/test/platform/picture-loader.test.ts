@@ -54,6 +54,16 @@ describe("picture loader", () => {
     expect(await resolveObjectURL(a)?.text()).toBe("p1");
   });
 
+  it("a load told not to decode keeps its URL as soon as it is made, for every later view", async () => {
+    const { loader, decoded } = loaderWith(["p1"]);
+    const url = await loader.load("p1", {}, undefined, { decode: false });
+    expect(decoded).toEqual([]);
+    expect(loader.kept("p1")).toBe(url);
+    expect(await loader.load("p1", {})).toBe(url);
+    expect(decoded).toEqual([]);
+    expect(await resolveObjectURL(url)?.text()).toBe("p1");
+  });
+
   it("is quiet once every load under way has ended, a failed one and one begun meanwhile included", async () => {
     const { loader, failNextDecode, holdDecoding } = loaderWith(["a", "b"]);
     await loader.whenQuiet();

@@ -48,28 +48,27 @@ const startRequests = new WeakMap<AppContext, Promise<WordList | null>>();
  * Reads the cached first page of the "首页" tab before its page exists, and has the picture loader
  * decode its first cards' pictures where the image cache holds them, so the page's first frame
  * shows the cards with their pictures. With nothing cached, the first page and its first
- * pictures are asked of the service as soon as the session is set up, still under the splash.
+ * pictures are asked of the service as soon as the session is set up, still under the splash;
+ * resolves then with the addresses of those pictures, which their cards' <img>s decode.
  */
-export async function prepareFirstPage(ctx: AppContext): Promise<void> {
+export async function prepareFirstPage(ctx: AppContext): Promise<string[]> {
   // An unreadable cache is not shown; the feed loads from the service.
   const read = ctx.prefs.getHomeList().catch(() => [] as WordInfoItem[]);
   pendingFirstPages.set(ctx, read);
   const cached = await read;
   pendingFirstPages.delete(ctx);
-  if (cached.length === 0) {
-    await requestFirstPage(ctx);
-    return;
-  }
+  if (cached.length === 0) return requestFirstPage(ctx);
   preparedFirstPages.set(ctx, cached);
   await decodeFirstPictures(ctx, cached.slice(0, PREPARED_PICTURES));
+  return [];
 }
 
 /**
  * Page 1 of the "首页" tab, asked once the splash has stored the session, and its first pictures;
- * resolves once those are decoded. The tab gets the page once the pictures' requests have left:
+ * resolves once those are in, with their addresses. The tab gets the page once the pictures' requests have left:
  * drawn first, its cards would hold back their signing by tens of milliseconds.
  */
-async function requestFirstPage(ctx: AppContext): Promise<void> {
+async function requestFirstPage(ctx: AppContext): Promise<string[]> {
   const reply = ctx.sessionGate
     .wait()
     .then(() => ctx.http.loadWordsList(HOME_FEED_CID, 1))
@@ -82,18 +81,18 @@ async function requestFirstPage(ctx: AppContext): Promise<void> {
     ctx,
     fetched.then((f) => f.page),
   );
-  await (await fetched).decoded;
+  return (await fetched).kept;
 }
 
 /**
- * Signs the requests of a fresh page's first pictures and has the picture loader fetch and decode
- * them; resolves once they have left, with the promise of their decoding. The headers go with the
- * requests, so the fetches do not wait for this thread to answer an ask for them.
+ * Signs the requests of a fresh page's first pictures and has the picture loader fetch and keep
+ * them; resolves once they have left, with the promise of their addresses once they are in. The
+ * headers go with the requests, so the fetches do not wait for this thread to answer an ask.
  */
 async function fetchFirstPictures(
   ctx: AppContext,
   items: WordInfoItem[],
-): Promise<{ decoded: Promise<unknown> }> {
+): Promise<{ kept: Promise<string[]> }> {
   const signed = await Promise.all(
     items.map(async (item) => {
       const source = ctx.pictures.thumb(item.name);
@@ -104,9 +103,13 @@ async function fetchFirstPictures(
       }
     }),
   );
-  // The card, drawn meanwhile, takes each picture from the loader as it is decoded.
-  const loads = signed.map((request) => request && keepDecoded(ctx, request.url, request.headers));
-  return { decoded: Promise.all(loads) };
+  // The card, drawn meanwhile, takes each picture from the loader as soon as it is in and decodes
+  // it in its own <img> (the splash waits for that): a decode here first answered only a frame
+  // later, and the card's <img> decoded the picture again.
+  const loads = signed.map((request) => request && keepPicture(ctx, request.url, request.headers, false));
+  return {
+    kept: Promise.all(loads).then(() => signed.flatMap((request) => (request ? [request.url] : []))),
+  };
 }
 
 /**
@@ -119,18 +122,23 @@ async function decodeFirstPictures(ctx: AppContext, items: WordInfoItem[]): Prom
       const source = ctx.pictures.thumb(item.name);
       // An unreadable cache counts as not holding it; the card holds it when it is drawn.
       const kept = await ctx.platform.imageCache.peek(source.url).catch(() => null);
-      if (kept) await keepDecoded(ctx, source.url, () => source.headers());
+      if (kept) await keepPicture(ctx, source.url, () => source.headers(), true);
     }),
   );
 }
 
 /**
- * Has the picture loader fetch where need be, decode and keep the picture at `url`; a failure is
- * left to the card, which fetches and draws its picture itself.
+ * Has the picture loader fetch where need be, keep the picture at `url`, and decode it first when
+ * told to; a failure is left to the card, which fetches and draws its picture itself.
  */
-async function keepDecoded(ctx: AppContext, url: string, headers: HeaderSource): Promise<void> {
+async function keepPicture(
+  ctx: AppContext,
+  url: string,
+  headers: HeaderSource,
+  decode: boolean,
+): Promise<void> {
   try {
-    ctx.pictureLoader.release(await ctx.pictureLoader.load(url, headers));
+    ctx.pictureLoader.release(await ctx.pictureLoader.load(url, headers, undefined, { decode }));
   } catch {
     // the card fetches and draws its picture itself
   }

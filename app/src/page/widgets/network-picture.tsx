@@ -31,7 +31,8 @@ interface Props {
  * their budget.
  */
 export function NetworkPicture({ source, fit, dark, alt = "", fallback, afterOthers = false }: Props) {
-  const loader = useAppContext().pictureLoader;
+  const ctx = useAppContext();
+  const loader = ctx.pictureLoader;
   const url = source.url;
   const imgRef = useRef<HTMLImageElement>(null);
   // Only a failure renders: the fallback takes the <img>'s place.
@@ -53,6 +54,8 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback, afterOth
     const show = (objectUrl: string) => {
       img.src = objectUrl;
       img.hidden = false;
+      // Under the splash, a first-screen picture is decoded in its own <img> before the hand-over.
+      if (!ctx.firstCard.isReached) ctx.firstScreenDecodes.add(url, img);
     };
     if (held) {
       show(held);
@@ -89,7 +92,7 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback, afterOth
       img.hidden = true;
       if (held) loader.release(held);
     };
-  }, [url, loader, failed]);
+  }, [url, loader, failed, ctx]);
 
   if (failed) return fallback ?? <NinePatchImage style={{ width: "100%", height: "100%" }} />;
   return (

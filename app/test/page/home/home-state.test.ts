@@ -238,7 +238,9 @@ describe("home feed paging", () => {
     await settle();
     expect(held.calls.map((c) => c.args)).toEqual([[-1, 1]]);
     await answer("service");
-    await preparing;
+    // It hands the splash the pictures' addresses, which their cards' <img>s decode before the
+    // hand-over.
+    const firstPictures = await preparing;
     // Shown before the page is, in one redraw, with the first cards' pictures ready to draw.
     const page = await servicePage(-1, 1);
     expect(ids(discarded)).toEqual(page);
@@ -249,6 +251,7 @@ describe("home feed paging", () => {
     expect(fetchedAtRedraw).toEqual(
       state.dataList.slice(0, FETCHED_PICTURES).map((w) => state.pictureOf(w).url),
     );
+    expect(firstPictures).toEqual(fetchedAtRedraw);
     expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(page);
     // The first card counts as seen once the page is shown, not under the splash.
     expect(world.ctx.firstCard.isReached).toBe(false);
