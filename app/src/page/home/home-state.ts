@@ -65,8 +65,8 @@ export async function prepareFirstPage(ctx: AppContext): Promise<string[]> {
 
 /**
  * Page 1 of the "首页" tab, asked once the splash has stored the session, and its first pictures;
- * resolves once those are in, with their addresses. The tab gets the page once the pictures' requests have left:
- * drawn first, its cards would hold back their signing by tens of milliseconds.
+ * resolves once those are in, with their addresses. The tab gets the page once the pictures'
+ * requests have left: drawn first, its cards would hold back their signing by tens of milliseconds.
  */
 async function requestFirstPage(ctx: AppContext): Promise<string[]> {
   const reply = ctx.sessionGate

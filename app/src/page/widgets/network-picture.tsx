@@ -54,7 +54,8 @@ export function NetworkPicture({ source, fit, dark, alt = "", fallback, afterOth
     const show = (objectUrl: string) => {
       img.src = objectUrl;
       img.hidden = false;
-      // Under the splash, a first-screen picture is decoded in its own <img> before the hand-over.
+      // Shown under the splash: the hand-over may wait for this <img> to decode it (a fresh first
+      // page's fetched pictures).
       if (!ctx.firstCard.isReached) ctx.firstScreenDecodes.add(url, img);
     };
     if (held) {
