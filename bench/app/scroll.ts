@@ -191,7 +191,7 @@ export function mainThreadPer100Cards(runs: readonly ScrollRun[]): number {
 
 /** Long animation frames over 50 ms in all of `runs`. */
 export function longFrameCount(runs: readonly ScrollRun[]): number {
-  return runs.reduce((sum, r) => sum + r.frames.filter((f) => f.duration > 50).length, 0);
+  return runs.reduce((sum, r) => sum + longOf(r).length, 0);
 }
 
 /** The runs' table and where their long frames' time went. */
@@ -226,10 +226,13 @@ export function scrollReport(scrolls: readonly ScrollRun[], what = "cards"): str
       rows,
     ),
     longFrameBreakdown(scrolls.flatMap((s) => s.frames)),
-    ...[longFrameTimes(scrolls)].filter(Boolean),
+    ...longFrameTimes(scrolls),
     `main thread per 100 cards: ${msText(mainThreadPer100Cards(scrolls))} (median of the runs)`,
   ].join("\n");
 }
+
+/** A run's frames over 50 ms. */
+const longOf = (run: ScrollRun) => run.frames.filter((f) => f.duration > 50);
 
 /** A long frame with no script of 5 ms or more and no task over 50 ms: the browser's own work. */
 const QUIET_MARK = "°";
@@ -238,25 +241,22 @@ const isQuiet = (f: LongFrame) => f.scriptMs === 0 && f.blockingMs === 0;
 /**
  * When each run's long frames came, in seconds from the run's start, and which of them held no
  * script of 5 ms or more and no long task (marked °): such a frame's time went to the browser's
- * own work between the page's tasks, its garbage collection among it.
+ * own work between the page's tasks, its garbage collection among it. No lines when none came.
  */
-export function longFrameTimes(scrolls: readonly ScrollRun[]): string {
-  const long = scrolls.flatMap((s) => s.frames.filter((f) => f.duration > 50));
-  if (long.length === 0) return "";
-  const quiet = long.filter(isQuiet);
+export function longFrameTimes(scrolls: readonly ScrollRun[]): string[] {
+  const long = scrolls.flatMap(longOf);
+  if (long.length === 0) return [];
   const runs = scrolls.map((s, i) => {
-    const frames = s.frames
-      .filter((f) => f.duration > 50)
-      .map(
-        (f) =>
-          `${((f.startTime - s.since) / 1000).toFixed(1)} s ${msText(f.duration)}${isQuiet(f) ? QUIET_MARK : ""}`,
-      );
+    const frames = longOf(s).map(
+      (f) =>
+        `${((f.startTime - s.since) / 1000).toFixed(1)} s ${msText(f.duration)}${isQuiet(f) ? QUIET_MARK : ""}`,
+    );
     return `run ${i + 1}: ${frames.join(", ") || "none"}`;
   });
   return [
-    `long frames with no script of 5 ms or more and no task over 50 ms (${QUIET_MARK}): ${quiet.length} of ${long.length}`,
+    `long frames with no script of 5 ms or more and no task over 50 ms (${QUIET_MARK}): ${long.filter(isQuiet).length} of ${long.length}`,
     ...runs,
-  ].join("\n");
+  ];
 }
 
 /** Where the long frames' time went: scripts against style and layout, and the scripts that took most. */
