@@ -34,7 +34,9 @@ describe.skipIf(!postgresBinDir())("PostgreSQL stopped and started under load", 
   beforeAll(async () => {
     cluster = await createPostgresCluster();
     dataDir = await mkdtemp(join(tmpdir(), "quorvi-outage-"));
-    keys = await seedServiceProcessData(dataDir, { DATABASE_URL: cluster.url });
+    // The users like as fast as they can: on a quick machine they pass the per-user hourly limit
+    // within the test, and a 429 is not what is tested here.
+    keys = await seedServiceProcessData(dataDir, { DATABASE_URL: cluster.url, LIKE_LIMIT: "1000000" });
     const started = await Promise.all([startServiceProcess(keys.env), startServiceProcess(keys.env)]);
     procs.push(...started.map((s) => s.child));
     bases = started.map((s) => s.base);
