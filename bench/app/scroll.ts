@@ -6,7 +6,9 @@
 // BENCH_SCROLL_TRACE=folder keeps a Chrome performance trace of each run there (scroll-N.json, for
 // DevTools' Performance panel), with the categories BENCH_SCROLL_TRACE_CATEGORIES=a,b adds, and
 // prints what the main thread ran in its long frames (trace-frames.ts). A traced run's figures are
-// the tracer's too: its long frames are not the untraced runs'.
+// the tracer's too: its long frames are not the untraced runs'. Without it, every run (the bare
+// page's too) keeps a light trace of V8's garbage collections, to say which long frames held one
+// (gc-trace.ts).
 import { createWriteStream } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -14,6 +16,7 @@ import type { BrowserContext, CDPSession } from "playwright-core";
 import { screens } from "../../e2e/harness/app-screens";
 import { scrollByTouch } from "../../e2e/harness/gestures";
 import { meanMedian } from "../stats";
+import { type GcPause, majorGcMs, traceGc } from "./gc-trace";
 import { countMainThread, type MainThreadTime } from "./main-thread";
 import {
   APP_CARD,
@@ -108,6 +111,8 @@ export interface ScrollRun extends LongFrames {
   reached: number;
   seconds: number;
   mainThread: MainThreadTime;
+  /** The page's garbage collections during the run (none gathered in a fully traced run). */
+  gc: GcPause[];
 }
 
 /** One run: the app opened on `context`, scrolled until `cards` cards have been shown or the feed stops growing. */
@@ -128,6 +133,7 @@ export async function scrollRun(
       // The profiler's start stalls the page for a few hundred ms: not the scrolling's frame.
       await page.waitForTimeout(TRACE_START_MS);
     }
+    const gcDone = TRACE_DIR ? async () => [] : await traceGc(page, cdp);
     await resetLongFrames(page);
     const mainThread = await countMainThread(cdp);
     const started = Date.now();
@@ -142,13 +148,14 @@ export async function scrollRun(
     }
     const seconds = (Date.now() - started) / 1000;
     const spent = await mainThread();
+    const gc = await gcDone();
     if (TRACE_DIR) {
       await mkdir(TRACE_DIR, { recursive: true });
       const file = join(TRACE_DIR, `scroll-${run}.json`);
       await endTrace(cdp, file);
       console.log(`\nrun ${run}'s long frames in its trace (${file}):\n${await traceFrameReport(file)}`);
     }
-    return { ...(await longFrames(page)), reached: maxIndex + 1, seconds, mainThread: spent };
+    return { ...(await longFrames(page)), reached: maxIndex + 1, seconds, mainThread: spent, gc };
   } finally {
     await page.close();
   }
@@ -164,6 +171,7 @@ export async function bareScrollRun(context: BrowserContext, bareUrl: string): P
     await page.goto(bareUrl, { waitUntil: "load" });
     await firstCardTimes(page);
     if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
+    const gcDone = await traceGc(page, cdp);
     await resetLongFrames(page);
     const mainThread = await countMainThread(cdp);
     const started = Date.now();
@@ -172,13 +180,14 @@ export async function bareScrollRun(context: BrowserContext, bareUrl: string): P
     for (let i = 0; i < 2000 && !(await atEnd()); i++) await scrollByTouch(page, 1500);
     const seconds = (Date.now() - started) / 1000;
     const spent = await mainThread();
+    const gc = await gcDone();
     const reached = await page.evaluate(
       (selector) =>
         [...document.querySelectorAll(selector)].filter((e) => e.getBoundingClientRect().top < innerHeight)
           .length,
       BARE_CARD,
     );
-    return { ...(await longFrames(page)), reached, seconds, mainThread: spent };
+    return { ...(await longFrames(page)), reached, seconds, mainThread: spent, gc };
   } finally {
     await page.close();
   }
@@ -207,6 +216,7 @@ export function scrollReport(scrolls: readonly ScrollRun[], what = "cards"): str
     msText(s.mainThread.taskMs),
     msText(s.mainThread.scriptMs),
     msText(s.mainThread.styleLayoutMs),
+    msText(longestMajorGc(s)),
   ]);
   return [
     `scrolling ${SCROLL_CARDS} ${what}, ${scrolls.length} runs (long animation frames, long tasks)${SETTLE_MS > 0 ? `, ${SETTLE_MS} ms after the first card` : ""}`,
@@ -222,6 +232,7 @@ export function scrollReport(scrolls: readonly ScrollRun[], what = "cards"): str
         "main thread",
         "script",
         "style+layout",
+        "longest major GC",
       ],
       rows,
     ),
@@ -238,23 +249,40 @@ const longOf = (run: ScrollRun) => run.frames.filter((f) => f.duration > 50);
 const QUIET_MARK = "°";
 const isQuiet = (f: LongFrame) => f.scriptMs === 0 && f.blockingMs === 0;
 
+/** A major collection's pause of this much in a long frame is named beside it. */
+const GC_SHOWN_MS = 10;
+
+/** A run's longest major collection's pause, ms (0 when not gathered). */
+const longestMajorGc = (run: ScrollRun) =>
+  Math.max(0, ...run.gc.filter((p) => p.kind === "major").map((p) => p.end - p.start));
+
+/** ms of major collection in a run's frame. */
+const gcIn = (run: ScrollRun, f: LongFrame) => majorGcMs(run.gc, f.startTime, f.startTime + f.duration);
+
 /**
- * When each run's long frames came, in seconds from the run's start, and which of them held no
- * script of 5 ms or more and no long task (marked °): such a frame's time went to the browser's
- * own work between the page's tasks, its garbage collection among it. No lines when none came.
+ * When each run's long frames came, in seconds from the run's start, which of them held no script
+ * of 5 ms or more and no long task (marked °: the browser's own work between the page's tasks),
+ * and how much of each was a major garbage collection's pause. No lines when none came.
  */
 export function longFrameTimes(scrolls: readonly ScrollRun[]): string[] {
-  const long = scrolls.flatMap(longOf);
+  const long = scrolls.flatMap((s) => longOf(s).map((f) => ({ f, gcMs: gcIn(s, f) })));
   if (long.length === 0) return [];
   const runs = scrolls.map((s, i) => {
-    const frames = longOf(s).map(
-      (f) =>
-        `${((f.startTime - s.since) / 1000).toFixed(1)} s ${msText(f.duration)}${isQuiet(f) ? QUIET_MARK : ""}`,
-    );
+    const frames = longOf(s).map((f) => {
+      const gcMs = gcIn(s, f);
+      const gc = gcMs >= GC_SHOWN_MS ? ` (GC ${msText(gcMs)})` : "";
+      return `${((f.startTime - s.since) / 1000).toFixed(1)} s ${msText(f.duration)}${isQuiet(f) ? QUIET_MARK : ""}${gc}`;
+    });
     return `run ${i + 1}: ${frames.join(", ") || "none"}`;
   });
+  const traced = scrolls.every((s) => s.gc.length > 0);
   return [
-    `long frames with no script of 5 ms or more and no task over 50 ms (${QUIET_MARK}): ${long.filter(isQuiet).length} of ${long.length}`,
+    `long frames with no script of 5 ms or more and no task over 50 ms (${QUIET_MARK}): ${long.filter(({ f }) => isQuiet(f)).length} of ${long.length}`,
+    ...(traced
+      ? [
+          `long frames holding a major garbage collection of ${GC_SHOWN_MS} ms or more: ${long.filter((l) => l.gcMs >= GC_SHOWN_MS).length} of ${long.length}; less their collection's pause, ${long.filter((l) => l.f.duration - l.gcMs > 50).length} would be over 50 ms`,
+        ]
+      : []),
     ...runs,
   ];
 }
