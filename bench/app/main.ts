@@ -20,6 +20,7 @@ import { APP_CARD, BARE_CARD, CPU_SLOWDOWN } from "./probe";
 import { kb, msText, type ResultRow, resultsTable, table } from "./report";
 import {
   bareScrollRun,
+  gcLongFrameCount,
   longFrameCount,
   SCROLL_CARDS,
   SCROLL_RUNS,
@@ -269,7 +270,7 @@ async function main(): Promise<void> {
           },
           {
             measure: `long animation frames > 50 ms, ${SCROLL_RUNS} x ${SCROLL_CARDS} cards`,
-            figure: `${appLongFrames}${allReached ? "" : " (a run fell short of the cards)"}; bare page ${bareLongFrames}`,
+            figure: `${appLongFrames} (${gcLongFrameCount(scrolls)} in a major GC)${allReached ? "" : " (a run fell short of the cards)"}; bare page ${bareLongFrames} (${gcLongFrameCount(bareScrollRuns)})`,
             target: "0",
             met: appLongFrames === 0 && allReached,
           },

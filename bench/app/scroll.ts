@@ -256,8 +256,14 @@ const GC_SHOWN_MS = 10;
 const longestMajorGc = (run: ScrollRun) =>
   Math.max(0, ...run.gc.filter((p) => p.kind === "major").map((p) => p.end - p.start));
 
-/** ms of major collection in a run's frame. */
-const gcIn = (run: ScrollRun, f: LongFrame) => majorGcMs(run.gc, f.startTime, f.startTime + f.duration);
+/** A run's long frames, each with its ms of major collection. */
+const longWithGc = (run: ScrollRun) =>
+  longOf(run).map((f) => ({ f, gcMs: majorGcMs(run.gc, f.startTime, f.startTime + f.duration) }));
+
+/** Long frames over 50 ms in all of `runs` that held a major collection's pause of `GC_SHOWN_MS` or more. */
+export function gcLongFrameCount(runs: readonly ScrollRun[]): number {
+  return runs.flatMap(longWithGc).filter((l) => l.gcMs >= GC_SHOWN_MS).length;
+}
 
 /**
  * When each run's long frames came, in seconds from the run's start, which of them held no script
@@ -265,22 +271,23 @@ const gcIn = (run: ScrollRun, f: LongFrame) => majorGcMs(run.gc, f.startTime, f.
  * and how much of each was a major garbage collection's pause. No lines when none came.
  */
 export function longFrameTimes(scrolls: readonly ScrollRun[]): string[] {
-  const long = scrolls.flatMap((s) => longOf(s).map((f) => ({ f, gcMs: gcIn(s, f) })));
+  const perRun = scrolls.map(longWithGc);
+  const long = perRun.flat();
   if (long.length === 0) return [];
-  const runs = scrolls.map((s, i) => {
-    const frames = longOf(s).map((f) => {
-      const gcMs = gcIn(s, f);
+  const runs = perRun.map((frames, i) => {
+    const since = scrolls[i].since;
+    const listed = frames.map(({ f, gcMs }) => {
       const gc = gcMs >= GC_SHOWN_MS ? ` (GC ${msText(gcMs)})` : "";
-      return `${((f.startTime - s.since) / 1000).toFixed(1)} s ${msText(f.duration)}${isQuiet(f) ? QUIET_MARK : ""}${gc}`;
+      return `${((f.startTime - since) / 1000).toFixed(1)} s ${msText(f.duration)}${isQuiet(f) ? QUIET_MARK : ""}${gc}`;
     });
-    return `run ${i + 1}: ${frames.join(", ") || "none"}`;
+    return `run ${i + 1}: ${listed.join(", ") || "none"}`;
   });
-  const traced = scrolls.every((s) => s.gc.length > 0);
+  const gathered = scrolls.every((s) => s.gc.length > 0);
   return [
     `long frames with no script of 5 ms or more and no task over 50 ms (${QUIET_MARK}): ${long.filter(({ f }) => isQuiet(f)).length} of ${long.length}`,
-    ...(traced
+    ...(gathered
       ? [
-          `long frames holding a major garbage collection of ${GC_SHOWN_MS} ms or more: ${long.filter((l) => l.gcMs >= GC_SHOWN_MS).length} of ${long.length}; less their collection's pause, ${long.filter((l) => l.f.duration - l.gcMs > 50).length} would be over 50 ms`,
+          `long frames holding a major garbage collection of ${GC_SHOWN_MS} ms or more: ${gcLongFrameCount(scrolls)} of ${long.length}; less their collection's pause, ${long.filter((l) => l.f.duration - l.gcMs > 50).length} would be over 50 ms`,
         ]
       : []),
     ...runs,
