@@ -3,6 +3,7 @@
 // can say how much of it was a collection's pause. A major collection that reduces memory comes
 // to every page some 30 s after it loads, the bare page's too; a long frame that holds one says so.
 import type { CDPSession, Page } from "playwright-core";
+import { endTracing, startTracing } from "./tracing";
 
 /** A collection's pause on the page's main thread, in ms of the page's clock. */
 export interface GcPause {
@@ -35,29 +36,17 @@ const MINOR = new Set(["MinorGC"]);
 
 /** Starts the trace; `done()` ends it and gives the pauses since the start. */
 export async function traceGc(page: Page, cdp: CDPSession): Promise<() => Promise<GcPause[]>> {
-  await cdp.send("Tracing.start", {
-    transferMode: "ReturnAsStream",
-    traceConfig: { includedCategories: ["v8", "blink.user_timing"] },
-  });
+  await startTracing(cdp, ["v8", "blink.user_timing"]);
   // The mark is the trace's link to the page's clock: its trace time against its startTime.
   const anchor = await page.evaluate((name) => performance.mark(name).startTime, ANCHOR);
   return async () => pausesOf(await readTrace(cdp), anchor);
 }
 
 async function readTrace(cdp: CDPSession): Promise<string> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
-  );
-  await cdp.send("Tracing.end");
-  const handle = await done;
-  const parts: string[] = [];
-  for (;;) {
-    const chunk = await cdp.send("IO.read", { handle, size: 1 << 20 });
-    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send("IO.close", { handle });
-  return parts.join("");
+  // Joined as bytes: a chunk may end inside a character.
+  const parts: Buffer[] = [];
+  await endTracing(cdp, (chunk) => parts.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)));
+  return Buffer.concat(parts).toString();
 }
 
 /** The main thread's pauses in a trace, on the page's clock (empty when the anchor is missing). */

@@ -30,6 +30,7 @@ import {
 } from "./probe";
 import { msText, table } from "./report";
 import { traceFrameReport } from "./trace-frames";
+import { endTracing, startTracing } from "./tracing";
 
 export const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
 export const SCROLL_CARDS = Number(process.env.BENCH_SCROLL_CARDS ?? 500);
@@ -56,31 +57,16 @@ const TRACE_CATEGORIES = [
 ];
 
 async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send("Tracing.start", {
-    transferMode: "ReturnAsStream",
-    traceConfig: {
-      includedCategories: [
-        ...TRACE_CATEGORIES,
-        ...(process.env.BENCH_SCROLL_TRACE_CATEGORIES ?? "").split(",").filter(Boolean),
-      ],
-    },
-  });
+  await startTracing(cdp, [
+    ...TRACE_CATEGORIES,
+    ...(process.env.BENCH_SCROLL_TRACE_CATEGORIES ?? "").split(",").filter(Boolean),
+  ]);
 }
 
 /** Ends the trace and writes it to `file`. */
 async function endTrace(cdp: CDPSession, file: string): Promise<void> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
-  );
-  await cdp.send("Tracing.end");
-  const handle = await done;
   const out = createWriteStream(file);
-  for (;;) {
-    const chunk = await cdp.send("IO.read", { handle, size: 1 << 20 });
-    out.write(chunk.base64Encoded ? Buffer.from(chunk.data, "base64") : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send("IO.close", { handle });
+  await endTracing(cdp, (chunk) => out.write(chunk));
   await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
 }
 
