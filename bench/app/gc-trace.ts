@@ -3,7 +3,7 @@
 // can say how much of it was a collection's pause. A major collection that reduces memory comes
 // to every page some 30 s after it loads, the bare page's too; a long frame that holds one says so.
 import type { CDPSession, Page } from "playwright-core";
-import { endTracing, startTracing } from "./tracing";
+import { endTracing, startTracing, type TraceEvent } from "./tracing";
 
 /** A collection's pause on the page's main thread, in ms of the page's clock. */
 export interface GcPause {
@@ -11,15 +11,6 @@ export interface GcPause {
   end: number;
   /** "major" (mark-compact, or the start of its incremental marking) or "minor" (scavenge). */
   kind: "major" | "minor";
-}
-
-interface TraceEvent {
-  ph: string;
-  name: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
 }
 
 const ANCHOR = "bench-gc-anchor";
@@ -50,7 +41,7 @@ async function readTrace(cdp: CDPSession): Promise<string> {
 }
 
 /** The main thread's pauses in a trace, on the page's clock (empty when the anchor is missing). */
-export function pausesOf(trace: string, anchorStartTime: number): GcPause[] {
+function pausesOf(trace: string, anchorStartTime: number): GcPause[] {
   const events = (JSON.parse(trace) as { traceEvents: TraceEvent[] }).traceEvents;
   const anchor = events.find((e) => e.name === ANCHOR);
   if (!anchor) return [];

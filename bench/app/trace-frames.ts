@@ -6,19 +6,7 @@
 import { createReadStream } from "node:fs";
 import { createInterface } from "node:readline";
 import { msText, table } from "./report";
-
-interface TraceEvent {
-  ph: string;
-  name: string;
-  cat?: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  id2?: { local?: string };
-  args?: { name?: string; data?: { type?: string }; src_file?: string; src_func?: string };
-}
+import type { TraceEvent } from "./tracing";
 
 /** The categories whose events say what a task did (the scheduler's own wrap every task alike). */
 const TIMELINE = /devtools\.timeline|v8|latencyInfo/;

@@ -2,6 +2,20 @@
 // run and the light one of its garbage collections.
 import type { CDPSession } from "playwright-core";
 
+/** One event of a trace, as far as the benches read it. */
+export interface TraceEvent {
+  ph: string;
+  name: string;
+  cat?: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  id2?: { local?: string };
+  args?: { name?: string; data?: { type?: string }; src_file?: string; src_func?: string };
+}
+
 export async function startTracing(cdp: CDPSession, categories: readonly string[]): Promise<void> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
