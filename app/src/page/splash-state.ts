@@ -33,6 +33,8 @@ export class SplashState extends BaseState {
   versionName = "";
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _finished = false;
+  /** The stored user id and token, read once: during the pause on a later launch. */
+  private _storedIds: Promise<[string, string]> | null = null;
   /** When the splash was first drawn (performance.now() time), asked when the pause begins. */
   private _paintedAt: (() => number) | null = null;
   private readonly _service: SplashService;
@@ -63,6 +65,15 @@ export class SplashState extends BaseState {
       this.log(`stored ${what} unreadable: ${String(e)}`);
       return "";
     }
+  }
+
+  /** Read during the pause on a later launch: read after it, they held the session request back. */
+  private _readStoredIds(): Promise<[string, string]> {
+    this._storedIds ??= Promise.all([
+      this._readOrEmpty(() => this.ctx.prefs.getUserId(), "user id"),
+      this._readOrEmpty(() => this.ctx.prefs.getUserToken(), "token"),
+    ]);
+    return this._storedIds;
   }
 
   override init(): void {
@@ -102,6 +113,7 @@ export class SplashState extends BaseState {
     if (firstLaunch) {
       this.host.postFrame(() => void this._showConsent());
     } else {
+      void this._readStoredIds();
       const shown = this._paintedAt === null ? 0 : performance.now() - this._paintedAt();
       this._timer = setTimeout(
         () => {
@@ -153,8 +165,7 @@ export class SplashState extends BaseState {
     this.redraw();
 
     const data = this.ctx.session;
-    data.mid = await this._readOrEmpty(() => this.ctx.prefs.getUserId(), "user id");
-    data.token = await this._readOrEmpty(() => this.ctx.prefs.getUserToken(), "token");
+    [data.mid, data.token] = await this._readStoredIds();
     data.version = version;
 
     let reply: ConfigResp;

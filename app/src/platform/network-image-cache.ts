@@ -27,9 +27,10 @@ export interface NetworkImageCache {
   /**
    * Where the cache runs off the page's thread: an object URL of the picture made there (making
    * one is a synchronous round trip to the browser), with the picture's size. Such an URL is
-   * revoked through `revokeMadeUrl`. Caches without it leave making URLs to the caller.
+   * revoked through `revokeMadeUrl`. Caches without it leave making URLs to the caller. An
+   * `urgent` picture is one the first screen waits on: its answer is not held back to go with others.
    */
-  madeUrl?(url: string, headers?: HeaderSource): Promise<MadeUrl>;
+  madeUrl?(url: string, headers?: HeaderSource, options?: { urgent?: boolean }): Promise<MadeUrl>;
   revokeMadeUrl?(objectUrl: string): void;
   /** Where the cache runs in a worker: starts it now, so that the first picture does not wait for it. */
   prestart?(): void;

@@ -102,12 +102,13 @@ export class PictureLoader {
    * is called only when it must be fetched, and again after `renew` when the service refused it.
    * Rejects when the picture cannot be fetched or decoded. With `decode: false` (for the first
    * load of `url`) the URL is kept as soon as it is made, for an <img> that decodes it itself.
+   * `urgent`: the first screen waits on it (see `NetworkImageCache.madeUrl`).
    */
   async load(
     url: string,
     headers: HeaderSource,
     renew?: RefusalRenewal,
-    { decode = true }: { decode?: boolean } = {},
+    { decode = true, urgent = false }: { decode?: boolean; urgent?: boolean } = {},
   ): Promise<string> {
     for (let tries = 0; ; tries++) {
       const held = this.hold(url);
@@ -115,11 +116,12 @@ export class PictureLoader {
       if (tries === MAX_TRIES) throw new Error(`picture ${url} was pushed out of the cache as it came`);
       let job = this._pending.get(url);
       if (!job) {
-        const started: Promise<void> = this._fetch(url, headers, renew, this._generation, decode).finally(
-          () => {
-            if (this._pending.get(url) === started) this._pending.delete(url);
-          },
-        );
+        const started: Promise<void> = this._fetch(url, headers, renew, this._generation, {
+          decode,
+          urgent,
+        }).finally(() => {
+          if (this._pending.get(url) === started) this._pending.delete(url);
+        });
         job = started;
         this._pending.set(url, job);
       }
@@ -136,11 +138,11 @@ export class PictureLoader {
     headers: HeaderSource,
     renew: RefusalRenewal | undefined,
     generation: number,
-    decode: boolean,
+    { decode, urgent }: { decode: boolean; urgent: boolean },
   ): Promise<void> {
     const make = async () => {
       if (this._cache.madeUrl) {
-        const made = await this._cache.madeUrl(url, headers);
+        const made = await this._cache.madeUrl(url, headers, { urgent });
         this._madeByCache.add(made.objectUrl);
         return made;
       }

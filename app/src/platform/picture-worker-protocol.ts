@@ -14,8 +14,11 @@ import {
  */
 export type PictureRequest =
   | { id: number; op: "get"; url: string; headers?: HeaderMap }
-  /** As `get`, answered with an object URL made in the worker. */
-  | { id: number; op: "url"; url: string; headers?: HeaderMap }
+  /**
+   * As `get`, answered with an object URL made in the worker; an `urgent` one (the first screen
+   * waits on it) is answered at once, not with the next batch.
+   */
+  | { id: number; op: "url"; url: string; headers?: HeaderMap; urgent?: true }
   /** No reply: an URL the worker made is no longer used. */
   | { id: number; op: "revoke"; objectUrl: string }
   | { id: number; op: "headers"; headers: HeaderMap }
@@ -49,8 +52,10 @@ export interface UrlMaker {
 
 /**
  * The least time between two of the worker's messages: about a frame. A reply after a quiet spell
- * goes at once (the first screen's pictures, an ask for headers the fetch waits on); those that
- * follow within a frame are gathered into the next message.
+ * goes at once (an ask for headers the fetch waits on), and so does an urgent one, with those
+ * gathered so far; others that follow within a frame are gathered into the next message. The
+ * first screen's pictures arrive within a millisecond of each other: held to the frame, the last
+ * of them kept the splash up for one more.
  */
 export const REPLY_BATCH_MS = 16;
 
@@ -104,10 +109,14 @@ export class PictureWorkerHost {
         }));
         return;
       case "url":
-        void this._reply(req.id, async () => {
-          const blob = await this._cache.get(req.url, this._headersOf(req));
-          return { id: req.id, kind: "url", objectUrl: this._urls.createObjectURL(blob), bytes: blob.size };
-        });
+        void this._reply(
+          req.id,
+          async () => {
+            const blob = await this._cache.get(req.url, this._headersOf(req));
+            return { id: req.id, kind: "url", objectUrl: this._urls.createObjectURL(blob), bytes: blob.size };
+          },
+          req.urgent,
+        );
         return;
       case "revoke":
         this._urls.revokeObjectURL(req.objectUrl);
@@ -148,7 +157,7 @@ export class PictureWorkerHost {
     });
   }
 
-  private async _reply(id: number, run: () => Promise<PictureReply>): Promise<void> {
+  private async _reply(id: number, run: () => Promise<PictureReply>, urgent = false): Promise<void> {
     let reply: PictureReply;
     try {
       reply = await run();
@@ -156,20 +165,27 @@ export class PictureWorkerHost {
       reply = failureReply(id, e);
     }
     this._waiting.delete(id);
-    this._send(reply);
+    this._send(reply, urgent);
   }
 
-  private _send(reply: PictureReply): void {
+  private _send(reply: PictureReply, urgent = false): void {
     this._outbox.push(reply);
+    if (urgent) {
+      clearTimeout(this._flushTimer);
+      this._flush();
+      return;
+    }
     if (this._flushTimer !== undefined) return;
     // Replies of this task go together; one within a frame of the last message waits for the next.
     const wait = Math.max(0, this._lastSentAt + REPLY_BATCH_MS - this._now());
-    this._flushTimer = setTimeout(() => {
-      this._flushTimer = undefined;
-      const replies = this._outbox;
-      this._outbox = [];
-      this._lastSentAt = this._now();
-      this._port.postMessage(replies);
-    }, wait);
+    this._flushTimer = setTimeout(() => this._flush(), wait);
+  }
+
+  private _flush(): void {
+    this._flushTimer = undefined;
+    const replies = this._outbox;
+    this._outbox = [];
+    this._lastSentAt = this._now();
+    this._port.postMessage(replies);
   }
 }

@@ -65,9 +65,9 @@ export class WorkerImageCache implements NetworkImageCache {
   }
 
   /** Made in the worker; once the worker is gone, on this thread from the fallback's picture. */
-  madeUrl(url: string, headers?: HeaderSource): Promise<MadeUrl> {
+  madeUrl(url: string, headers?: HeaderSource, { urgent = false } = {}): Promise<MadeUrl> {
     return this._send(
-      { op: "url", url, ...ahead(headers) },
+      { op: "url", url, ...ahead(headers), ...(urgent ? { urgent: true as const } : {}) },
       async (c) => {
         const blob = await c.get(url, headers);
         return { objectUrl: URL.createObjectURL(blob), bytes: blob.size };
@@ -95,7 +95,7 @@ export class WorkerImageCache implements NetworkImageCache {
   }
 
   private _send(
-    req: { op: "get" | "url" | "peek"; url: string } | { op: "empty" },
+    req: { op: "get" | "url" | "peek"; url: string; urgent?: true } | { op: "empty" },
     again: (cache: NetworkImageCache) => Promise<unknown>,
     headers?: HeaderSource,
   ): Promise<unknown> {

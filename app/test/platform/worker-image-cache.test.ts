@@ -67,7 +67,12 @@ function workerCache() {
       URL.revokeObjectURL(u);
     },
   });
-  channel.port2.onmessage = (e: MessageEvent<PictureRequest[]>) => host.receive(e.data);
+  // The page's requests, as the worker receives them.
+  const requests: PictureRequest[] = [];
+  channel.port2.onmessage = (e: MessageEvent<PictureRequest[]>) => {
+    requests.push(...e.data);
+    host.receive(e.data);
+  };
   const port = channel.port1 as unknown as PictureWorkerPort;
   const fallback = new BrowserImageCache();
   let started = 0;
@@ -78,7 +83,7 @@ function workerCache() {
     },
     () => fallback,
   );
-  return { cache, port, fallback, made, revoked, replies, started: () => started };
+  return { cache, port, fallback, made, revoked, replies, requests, started: () => started };
 }
 
 async function waitFor(done: () => boolean): Promise<void> {
@@ -176,6 +181,19 @@ describe("the image cache in a worker", () => {
     expect(((await cache.peek(thumb.url)) as Blob).size).toBeGreaterThan(0);
   });
 
+  it("marks the loads the first screen waits on as urgent, and only those", async () => {
+    const { cache, requests } = workerCache();
+    const words = (await world.ctx.http.loadWordsList(-1, 1)).word.slice(0, 2);
+    const loader = new PictureLoader(cache, async () => {});
+    const [first, second] = words.map((w) => world.ctx.pictures.thumb(w.name));
+    await loader.load(first.url, first.headers, undefined, { decode: false, urgent: true });
+    await loader.load(second.url, second.headers, undefined, { decode: false });
+    expect(requests.filter((r) => r.op === "url").map((r) => [r.url, r.urgent])).toEqual([
+      [first.url, true],
+      [second.url, undefined],
+    ]);
+  });
+
   it("makes the loader's object URLs in the worker and revokes them there once let go", async () => {
     const { cache, made, revoked } = workerCache();
     const words = (await world.ctx.http.loadWordsList(-1, 1)).word.slice(0, 2);
@@ -255,6 +273,32 @@ describe("the picture worker's replies", () => {
       { at: 0, ids: [1] },
       { at: REPLY_BATCH_MS, ids: [2, 3, 4] },
       { at: 110, ids: [5] },
+    ]);
+  });
+
+  it("an urgent one goes at once within the frame, taking those gathered with it", async () => {
+    vi.useFakeTimers();
+    const images = new MemoryImageCache();
+    for (const id of [2, 3]) images.kept.set(`p${id}`, new Blob([`picture ${id}`]));
+    const sent: { at: number; ids: number[] }[] = [];
+    const host = new PictureWorkerHost(
+      images,
+      { postMessage: (replies) => sent.push({ at: Date.now(), ids: replies.map((r) => r.id) }) },
+      URL,
+      () => Date.now(),
+    );
+    const start = Date.now();
+    host.handle({ id: 1, op: "peek", url: "p1" });
+    await vi.advanceTimersByTimeAsync(1);
+    host.handle({ id: 2, op: "url", url: "p2" });
+    host.handle({ id: 3, op: "url", url: "p3", urgent: true });
+    await vi.advanceTimersByTimeAsync(1);
+    host.handle({ id: 4, op: "peek", url: "p4" });
+    await vi.advanceTimersByTimeAsync(REPLY_BATCH_MS);
+    expect(sent.map((m) => ({ at: m.at - start, ids: m.ids }))).toEqual([
+      { at: 0, ids: [1] },
+      { at: 1, ids: [2, 3] },
+      { at: 1 + REPLY_BATCH_MS, ids: [4] },
     ]);
   });
 });

@@ -6,6 +6,7 @@ import type { HeaderSource } from "../../platform/network-image-cache";
 import { WordInfoItem } from "../../pojos/word-info-item";
 import { BaseState, NET_ERROR_RETRY } from "../base-state";
 import type { WordDetailArgs } from "../detail/word-detail-state";
+import { firstScreenSettled } from "../first-screen";
 import type { PageHost } from "../nav/page-host";
 
 /** How a feed page is used: the "首页" tab, one category's feed, or the liked list. */
@@ -106,7 +107,9 @@ async function fetchFirstPictures(
   // The card, drawn meanwhile, takes each picture from the loader as soon as it is in and decodes
   // it in its own <img> (the splash waits for that): a decode here first answered only a frame
   // later, and the card's <img> decoded the picture again.
-  const loads = signed.map((request) => request && keepPicture(ctx, request.url, request.headers, false));
+  const loads = signed.map(
+    (request) => request && keepPicture(ctx, request.url, request.headers, { decode: false, urgent: true }),
+  );
   return {
     kept: Promise.all(loads).then(() => signed.flatMap((request) => (request ? [request.url] : []))),
   };
@@ -122,7 +125,7 @@ async function decodeFirstPictures(ctx: AppContext, items: WordInfoItem[]): Prom
       const source = ctx.pictures.thumb(item.name);
       // An unreadable cache counts as not holding it; the card holds it when it is drawn.
       const kept = await ctx.platform.imageCache.peek(source.url).catch(() => null);
-      if (kept) await keepPicture(ctx, source.url, () => source.headers(), true);
+      if (kept) await keepPicture(ctx, source.url, () => source.headers(), { decode: true });
     }),
   );
 }
@@ -135,10 +138,10 @@ async function keepPicture(
   ctx: AppContext,
   url: string,
   headers: HeaderSource,
-  decode: boolean,
+  options: { decode: boolean; urgent?: boolean },
 ): Promise<void> {
   try {
-    ctx.pictureLoader.release(await ctx.pictureLoader.load(url, headers, undefined, { decode }));
+    ctx.pictureLoader.release(await ctx.pictureLoader.load(url, headers, undefined, options));
   } catch {
     // the card fetches and draws its picture itself
   }
@@ -204,7 +207,7 @@ export class HomeState extends BaseState {
     if (!request) return false;
     const reply = await request;
     if (!reply || this.dataList.length > 0 || this.disposed) return false;
-    await this._showFirstPage(++this._reloadGen, reply);
+    await this._showFirstPage(++this._reloadGen, reply, { storeLater: true });
     return true;
   }
 
@@ -321,8 +324,13 @@ export class HomeState extends BaseState {
     }
   }
 
-  /** Page 1's reply in place of the list, unless a later reload overtook it or the page is gone. */
-  private async _showFirstPage(gen: number, reply: WordList): Promise<void> {
+  /**
+   * Page 1's reply in place of the list, unless a later reload overtook it or the page is gone.
+   * `storeLater`: the start-up's page, shown under the splash, is kept once the first screen has
+   * settled (unless a reload has replaced it by then): writing it took the main thread between
+   * the reply and the first card.
+   */
+  private async _showFirstPage(gen: number, reply: WordList, { storeLater = false } = {}): Promise<void> {
     if (gen !== this._reloadGen || this.disposed) return;
     this.maxPage = reply.pageTotal;
     const result = this.convertData(reply);
@@ -330,7 +338,11 @@ export class HomeState extends BaseState {
     this.dataList = [];
     this.pageIdx = 1;
     this.addDataList(result);
-    if (this.args.cacheFirstPage) await this._storeFirstPage(result);
+    if (!this.args.cacheFirstPage) return;
+    if (!storeLater) return this._storeFirstPage(result);
+    void firstScreenSettled(this.ctx).then(() => {
+      if (gen === this._reloadGen) return this._storeFirstPage(result);
+    });
   }
 
   /** Scroll position of the grid: starts the next page within 200 px of the end. */

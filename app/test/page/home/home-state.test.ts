@@ -2,6 +2,7 @@ import type { WordList } from "@quorvi/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpHelper } from "../../../src/net/http";
 import type { WordDetailArgs } from "../../../src/page/detail/word-detail-state";
+import { firstScreenSettled } from "../../../src/page/first-screen";
 import {
   FETCHED_PICTURES,
   type HomePageArgs,
@@ -252,13 +253,17 @@ describe("home feed paging", () => {
       state.dataList.slice(0, FETCHED_PICTURES).map((w) => state.pictureOf(w).url),
     );
     expect(firstPictures).toEqual(fetchedAtRedraw);
-    expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(page);
-    // The first card counts as seen once the page is shown, not under the splash.
+    // The first card counts as seen once the page is shown, not under the splash; the page is
+    // kept once that screen has settled, off the way to the first card.
     expect(world.ctx.firstCard.isReached).toBe(false);
+    expect(await world.ctx.prefs.getHomeList()).toEqual([]);
 
     state.init();
     await settle();
     expect(world.ctx.firstCard.isReached).toBe(true);
+    await firstScreenSettled(world.ctx);
+    await settle();
+    expect((await world.ctx.prefs.getHomeList()).map((w) => w.id)).toEqual(page);
     expect(held.calls).toHaveLength(1);
     expect(state.isRefreshing).toBe(false);
     expect(state.pageIdx).toBe(1);
