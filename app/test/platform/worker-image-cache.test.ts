@@ -248,9 +248,9 @@ describe("the image cache in a worker", () => {
 describe("the picture worker's replies", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("go at once after a quiet spell, and those within a frame of the last message together", async () => {
+  /** A host on fake timers over `images`; `sent()` lists its messages by ms since the start. */
+  function timedHost(images: MemoryImageCache) {
     vi.useFakeTimers();
-    const images = new MemoryImageCache();
     const sent: { at: number; ids: number[] }[] = [];
     const host = new PictureWorkerHost(
       images,
@@ -259,6 +259,11 @@ describe("the picture worker's replies", () => {
       () => Date.now(),
     );
     const start = Date.now();
+    return { host, sent: () => sent.map((m) => ({ at: m.at - start, ids: m.ids })) };
+  }
+
+  it("go at once after a quiet spell, and those within a frame of the last message together", async () => {
+    const { host, sent } = timedHost(new MemoryImageCache());
     const peek = (id: number) => host.handle({ id, op: "peek", url: `p${id}` });
     peek(1);
     await vi.advanceTimersByTimeAsync(5);
@@ -269,7 +274,7 @@ describe("the picture worker's replies", () => {
     await vi.advanceTimersByTimeAsync(100);
     peek(5);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent.map((m) => ({ at: m.at - start, ids: m.ids }))).toEqual([
+    expect(sent()).toEqual([
       { at: 0, ids: [1] },
       { at: REPLY_BATCH_MS, ids: [2, 3, 4] },
       { at: 110, ids: [5] },
@@ -277,17 +282,9 @@ describe("the picture worker's replies", () => {
   });
 
   it("an urgent one goes at once within the frame, taking those gathered with it", async () => {
-    vi.useFakeTimers();
     const images = new MemoryImageCache();
     for (const id of [2, 3]) images.kept.set(`p${id}`, new Blob([`picture ${id}`]));
-    const sent: { at: number; ids: number[] }[] = [];
-    const host = new PictureWorkerHost(
-      images,
-      { postMessage: (replies) => sent.push({ at: Date.now(), ids: replies.map((r) => r.id) }) },
-      URL,
-      () => Date.now(),
-    );
-    const start = Date.now();
+    const { host, sent } = timedHost(images);
     host.handle({ id: 1, op: "peek", url: "p1" });
     await vi.advanceTimersByTimeAsync(1);
     host.handle({ id: 2, op: "url", url: "p2" });
@@ -295,7 +292,7 @@ describe("the picture worker's replies", () => {
     await vi.advanceTimersByTimeAsync(1);
     host.handle({ id: 4, op: "peek", url: "p4" });
     await vi.advanceTimersByTimeAsync(REPLY_BATCH_MS);
-    expect(sent.map((m) => ({ at: m.at - start, ids: m.ids }))).toEqual([
+    expect(sent()).toEqual([
       { at: 0, ids: [1] },
       { at: 1, ids: [2, 3] },
       { at: 1 + REPLY_BATCH_MS, ids: [4] },
