@@ -19,6 +19,12 @@ export const decodeInBrowser: PictureDecoder = async (objectUrl) => {
   await img.decode();
 };
 
+/** How a load is made: see `PictureLoader.load`. */
+export interface PictureLoadOptions {
+  decode?: boolean;
+  urgent?: boolean;
+}
+
 /** Asked when the service refused a picture: resolves once fresh headers would be accepted. */
 export type RefusalRenewal = (refusal: unknown) => Promise<void>;
 
@@ -108,7 +114,7 @@ export class PictureLoader {
     url: string,
     headers: HeaderSource,
     renew?: RefusalRenewal,
-    { decode = true, urgent = false }: { decode?: boolean; urgent?: boolean } = {},
+    { decode = true, urgent = false }: PictureLoadOptions = {},
   ): Promise<string> {
     for (let tries = 0; ; tries++) {
       const held = this.hold(url);
@@ -138,7 +144,7 @@ export class PictureLoader {
     headers: HeaderSource,
     renew: RefusalRenewal | undefined,
     generation: number,
-    { decode, urgent }: { decode: boolean; urgent: boolean },
+    { decode, urgent }: Required<PictureLoadOptions>,
   ): Promise<void> {
     const make = async () => {
       if (this._cache.madeUrl) {

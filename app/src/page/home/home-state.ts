@@ -3,6 +3,7 @@ import type { AppContext } from "../../context/app-context";
 import { countAfter, type LikeChange } from "../../likes/like-change";
 import type { PictureSource } from "../../net/picture-sources";
 import type { HeaderSource } from "../../platform/network-image-cache";
+import type { PictureLoadOptions } from "../../platform/picture-loader";
 import { WordInfoItem } from "../../pojos/word-info-item";
 import { BaseState, NET_ERROR_RETRY } from "../base-state";
 import type { WordDetailArgs } from "../detail/word-detail-state";
@@ -138,7 +139,7 @@ async function keepPicture(
   ctx: AppContext,
   url: string,
   headers: HeaderSource,
-  options: { decode: boolean; urgent?: boolean },
+  options: PictureLoadOptions,
 ): Promise<void> {
   try {
     ctx.pictureLoader.release(await ctx.pictureLoader.load(url, headers, undefined, options));
